@@ -1,2 +1,6 @@
 // Shared set-up for the app's unit and component tests.
-export {}
+import { afterEach } from 'vitest'
+
+afterEach(() => {
+  localStorage.clear()
+})
