@@ -2,6 +2,12 @@ import fs from 'node:fs'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { Config } from './config.ts'
+import { openContext } from './core/context.ts'
+import { errorHandler } from './core/http.ts'
+import { callerOf } from './core/sessions.ts'
+import type { Caller } from './core/types.ts'
+import { modules } from './modules/index.ts'
+import { seedDemo } from './seed/index.ts'
 
 /** Builds the whole server: the API under "/app" and the built app at "/". */
 export async function buildServer(config: Config): Promise<FastifyInstance> {
@@ -13,12 +19,26 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     bodyLimit: 1024 * 1024,
   })
 
+  const ctx = openContext(config)
+  app.decorate('ctx', ctx)
+  app.addHook('onClose', async () => ctx.store.close())
+  app.setErrorHandler(errorHandler)
+  app.decorateRequest('caller', null as unknown as Caller)
+  app.addHook('onRequest', async (req) => {
+    req.caller = callerOf(req, ctx.sessions, ctx.store)
+  })
+
   await app.register(
     async (api) => {
       api.get('/health', async () => ({ code: 0, result: 'ok' }))
+      for (const m of modules) await m.api?.(api, ctx)
+      api.setNotFoundHandler((req, reply) => reply.code(404).send({ code: 404, msg: 'not found' }))
     },
     { prefix: '/app' },
   )
+  for (const m of modules) await m.root?.(app, ctx)
+
+  if (config.seedDemo && ctx.store.isEmpty()) seedDemo(ctx)
 
   if (config.appDir && fs.existsSync(config.appDir)) {
     await app.register(fastifyStatic, { root: config.appDir, prefix: '/', wildcard: false })

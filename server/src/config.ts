@@ -12,6 +12,8 @@ export interface Config {
   seedDemo: boolean
   /** Network time-out of every request, socket and upload, in ms. */
   timeoutMs: number
+  /** Password of the demo users the seed makes (stored hashed). DEMO_PASSWORD, default "qiyu2024". */
+  demoPassword: string
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -24,6 +26,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     appDir: env.APP_DIR ?? path.join(here, '..', '..', 'app', 'dist'),
     seedDemo: (env.SEED_DEMO ?? '1') !== '0',
     timeoutMs: 60000,
+    demoPassword: env.DEMO_PASSWORD || 'qiyu2024',
     ...overrides,
   }
 }

@@ -14,8 +14,15 @@ export class ServerDate {
   readonly kind = 'serverDate'
 }
 
+/**
+ * Marks an operator object. Only the parser and the `cmd` helpers below make operators, so a
+ * stored or posted plain object such as `{op: 'regex', pattern: '.*'}` is always a value compared
+ * for equality and can never turn into an operator.
+ */
+export const OP: unique symbol = Symbol('op')
+
 /** Operators of conditions: `db.command.or(...)`, `.neq(v)`, `db.RegExp({...})` and so on. */
-export type Op =
+export type Op = { readonly [OP]: true } & (
   | { op: 'or'; of: (Filter | Op)[] } //  a field's alternatives are operators; top-level ones are filters
   | { op: 'and'; of: (Filter | Op)[] }
   | { op: 'eq'; value: Json }
@@ -23,6 +30,31 @@ export type Op =
   | { op: 'in'; values: Json[] }
   | { op: 'exists'; value: boolean }
   | { op: 'regex'; pattern: string; options: string }
+)
+
+type OpBody = Op extends infer O ? (O extends unknown ? Omit<O, typeof OP> : never) : never
+function mk<T extends OpBody>(body: T): Op {
+  return Object.assign(Object.create(null), body, { [OP]: true }) as unknown as Op
+}
+
+export function isOp(v: unknown): v is Op {
+  return typeof v === 'object' && v !== null && (v as { [OP]?: unknown })[OP] === true
+}
+
+/**
+ * Builders of operators for modules that write conditions in code, e.g.
+ * `store.find('thumbList', cmd.or([{picItemID: id, thumbUserId: uid}, {picItemID: id, _openid: oid}]))`.
+ */
+export const cmd = {
+  or: (of: (Filter | Op)[]) => mk({ op: 'or', of }) as Extract<Op, { op: 'or' }>,
+  and: (of: (Filter | Op)[]) => mk({ op: 'and', of }) as Extract<Op, { op: 'and' }>,
+  eq: (value: Json) => mk({ op: 'eq', value }),
+  neq: (value: Json) => mk({ op: 'neq', value }),
+  in: (values: Json[]) => mk({ op: 'in', values }),
+  exists: (value: boolean) => mk({ op: 'exists', value }),
+  /** Finds `pattern` anywhere in the text (a linear-time engine); options among "i", "m", "s". */
+  regex: (pattern: string, options = '') => mk({ op: 'regex', pattern, options }),
+}
 
 /** A condition: every member must hold; a value is an equality, an operator is applied to the field. */
 export type Filter = { [field: string]: Json | Op }
@@ -46,8 +78,17 @@ export interface Store {
   findOne(collection: string, where: Where): Doc | undefined
   get(collection: string, id: string): Doc | undefined
   count(collection: string, where?: Where): number
-  /** Inserts all documents in one transaction; answers one new id per document, in order. */
+  /**
+   * Inserts all documents in one transaction; answers one new id per document, in order.
+   * A document that brings its own `_id` keeps it (a taken `_id` fails the whole insert).
+   */
   insert(collection: string, docs: Doc | Doc[]): string[]
+  /** Writes the document under its `_id`, replacing a record of that id (the back-office import). */
+  put(collection: string, doc: Doc & { _id: string }): void
+  /** Names of the collections that hold records. */
+  collections(): string[]
+  /** Removes every record of every collection. */
+  clear(): void
   /** Sets the given members (dotted keys reach into embedded objects) on every match; answers the number changed. */
   update(collection: string, where: Where, set: Doc): number
   remove(collection: string, where: Where): number
@@ -66,6 +107,10 @@ export interface Caller {
 declare module 'fastify' {
   interface FastifyRequest {
     caller: Caller
+  }
+  interface FastifyInstance {
+    /** The backend's context (store, sessions, functions, config), set by buildServer. */
+    ctx: AppContext
   }
 }
 
@@ -87,6 +132,8 @@ export type FunctionHandler = (args: Record<string, Json>, req: FastifyRequest) 
 export interface FunctionRegistry {
   /** `type` null: the function takes no type (e.g. "getBrandInfo"). */
   register(functionName: string, type: string | null, handler: FunctionHandler): void
+  /** Runs the function a gateway body names; an unknown function or type is an HttpError 400. */
+  dispatch(functionName: unknown, args: Record<string, Json>, req: FastifyRequest): Promise<Json>
 }
 
 export interface AppContext {

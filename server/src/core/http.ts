@@ -1,0 +1,49 @@
+/**
+ * The answer envelope: successes answer `{code: 0, result}`; refusals and failures answer a
+ * non-2xx status with `{code, msg}`.
+ */
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
+import { HttpError, type Json } from './types.ts'
+
+export function ok<T>(result: T): { code: 0; result: T } {
+  return { code: 0, result }
+}
+
+export function errorHandler(err: FastifyError | Error, req: FastifyRequest, reply: FastifyReply): void {
+  if (err instanceof HttpError) {
+    reply.code(err.status).send({ code: err.code, msg: err.message })
+    return
+  }
+  const status = (err as FastifyError).statusCode
+  if (typeof status === 'number' && status >= 400 && status < 500) {
+    reply.code(status).send({ code: status, msg: err.message })
+    return
+  }
+  req.log.error(err)
+  reply.code(500).send({ code: 500, msg: 'internal error' })
+}
+
+/** The JSON body of a POST as an object of members (an absent body is an empty one). */
+export function bodyOf(req: FastifyRequest): Record<string, unknown> {
+  const body = req.body
+  if (body === undefined || body === null || body === '') return {}
+  if (typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'the body must be a JSON object')
+  return body as Record<string, unknown>
+}
+
+/** A whole number member (a number, or a text of digits), within [0, max]. */
+export function intMember(body: Record<string, unknown>, name: string, fallback: number, max = Number.MAX_SAFE_INTEGER): number {
+  const v = body[name]
+  if (v === undefined || v === null || v === '') return fallback
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,15}$/.test(v) ? Number(v) : NaN
+  if (!Number.isInteger(n) || n < 0) throw new HttpError(400, `${name} must be a whole number of 0 or more`)
+  return Math.min(n, max)
+}
+
+export function textMember(body: Record<string, unknown>, name: string): string {
+  const v = body[name]
+  if (typeof v !== 'string' || v === '') throw new HttpError(400, `${name} is missing`)
+  return v
+}
+
+export type { Json }

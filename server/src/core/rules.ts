@@ -1,0 +1,206 @@
+/**
+ * The engine that applies the access-rule table (src/rules.ts) to the generic operations.
+ * It only reads the table: adding a collection means adding an entry there.
+ */
+import { fieldsOf } from './match.ts'
+import { cmd, HttpError, isOp, ServerDate, type Caller, type Doc, type Filter, type Json, type Op, type OrderBy, type Where } from './types.ts'
+
+/** Who may read or count: anyone, only the records' own users (the server adds the condition), nobody. */
+export type Access = 'public' | 'owner' | false
+
+export interface InsertRule {
+  /** Field set to the caller's `_id` on every record (default: the first owner field); null: none. */
+  ownerField?: string | null
+  /** `date` becomes the server time (default true). */
+  date?: boolean
+  /** Fields set to these values whatever the caller sent. */
+  force?: Record<string, Json>
+  /** Fields removed from what the caller sent (`_id` and `_openid` always are). */
+  drop?: string[]
+  /** When given, only these fields are kept (besides the owner, `date` and forced ones). */
+  fields?: string[]
+  /** Most records in one save (default 20). */
+  max?: number
+}
+
+export interface UpdateRule {
+  /** The fields (first segment of a dotted key) a caller may set. */
+  fields: string[]
+  /** Owner fields that make the caller entitled (default: every owner field). */
+  by?: string[]
+}
+
+export interface RemoveRule {
+  /** Owner fields that make the caller entitled (default: every owner field). */
+  by?: string[]
+}
+
+export interface CollectionRule {
+  /**
+   * Fields that name the record's user(s). A record belongs to a user when one of them equals
+   * the user's `_id`, or when its `_openid` equals the user's `_openid` (a user without one
+   * matches by the owner fields only).
+   */
+  owner?: string[]
+  read: Access
+  /** Default: as `read`. */
+  count?: Access
+  /** Fields never answered, and never usable in a condition or an order. */
+  hidden?: string[]
+  /** Fields answered only to the record's own user; others may test them only for equality. */
+  ownOnly?: string[]
+  /** Absent or false: no inserts through the gateway. Inserts always need a logged-in caller. */
+  insert?: false | InsertRule
+  update?: false | UpdateRule
+  remove?: false | RemoveRule
+}
+
+export type RuleTable = Record<string, CollectionRule>
+
+export type Operation = 'read' | 'count' | 'insert' | 'update' | 'remove'
+
+const ALWAYS_DROPPED = ['_id', '_openid']
+
+export class AccessRules {
+  constructor(private readonly table: RuleTable) {
+    for (const [name, rule] of Object.entries(table)) {
+      const needsOwner =
+        rule.read === 'owner' || rule.count === 'owner' || !!rule.update || !!rule.remove || (rule.insert && rule.insert.ownerField !== null)
+      if (needsOwner && !rule.owner?.length) throw new Error(`access rule of ${name} needs owner fields`)
+    }
+  }
+
+  rule(collection: unknown): CollectionRule {
+    if (typeof collection !== 'string' || collection === '') throw new HttpError(400, 'collection is missing')
+    const rule = Object.hasOwn(this.table, collection) ? this.table[collection] : undefined
+    if (!rule) throw new HttpError(403, `collection "${collection.slice(0, 80)}" is not open`)
+    return rule
+  }
+
+  private static login(caller: Caller, what: string): string {
+    if (!caller.userId) throw new HttpError(401, `${what} needs a logged-in user`)
+    return caller.userId
+  }
+
+  /** The condition "the record belongs to the caller" over the given owner fields. */
+  static ownerCondition(caller: Caller, fields: string[]): Where {
+    const uid = AccessRules.login(caller, 'this operation')
+    const branches: Filter[] = fields.map((f) => ({ [f]: uid }))
+    const openid = caller.user?._openid
+    if (typeof openid === 'string' && openid !== '') branches.push({ _openid: openid })
+    return branches.length === 1 ? branches[0] : cmd.or(branches)
+  }
+
+  static restrict(where: Where, extra: Where): Where {
+    if (where === null) return extra
+    if (extra === null) return where
+    return cmd.and([where, extra])
+  }
+
+  /** Refuses conditions that would reveal hidden fields or other users' own-only fields. */
+  private checkCondition(collection: string, rule: CollectionRule, where: Where): void {
+    const hidden = new Set(rule.hidden ?? [])
+    const ownOnly = new Set(rule.ownOnly ?? [])
+    fieldsOf(where, (path: string, cond: Json | Op) => {
+      const top = path.split('.')[0]
+      if (hidden.has(top)) throw new HttpError(403, `${collection}: field "${top}" cannot be queried`)
+      if (ownOnly.has(top)) {
+        const plain = !isOp(cond) || cond.op === 'eq'
+        const value = isOp(cond) ? (cond.op === 'eq' ? cond.value : null) : cond
+        if (!plain || typeof value !== 'string' || value === '') {
+          throw new HttpError(403, `${collection}: field "${top}" can be tested only for equality with a text`)
+        }
+      }
+    })
+  }
+
+  /** The condition to run for a query or a count: the caller's, plus the owner condition where needed. */
+  readWhere(collection: string, where: Where, caller: Caller, op: 'read' | 'count', order?: OrderBy[]): Where {
+    const rule = this.rule(collection)
+    const access = op === 'count' ? (rule.count ?? rule.read) : rule.read
+    if (access === false) throw new HttpError(403, `${collection} cannot be ${op === 'count' ? 'counted' : 'read'}`)
+    this.checkCondition(collection, rule, where)
+    for (const o of order ?? []) {
+      const top = o.field.split('.')[0]
+      if (rule.hidden?.includes(top) || rule.ownOnly?.includes(top)) throw new HttpError(403, `${collection}: cannot order by "${top}"`)
+    }
+    if (access === 'owner') return AccessRules.restrict(where, AccessRules.ownerCondition(caller, rule.owner ?? []))
+    return where
+  }
+
+  private owns(rule: CollectionRule, doc: Doc, caller: Caller): boolean {
+    if (!caller.userId) return false
+    if ((rule.owner ?? []).some((f) => doc[f] === caller.userId)) return true
+    const openid = caller.user?._openid
+    return typeof openid === 'string' && openid !== '' && doc._openid === openid
+  }
+
+  /** The records as they may be answered to the caller. */
+  answer(collection: string, docs: Doc[], caller: Caller): Doc[] {
+    const rule = this.rule(collection)
+    const hidden = rule.hidden ?? []
+    const ownOnly = rule.ownOnly ?? []
+    if (!hidden.length && !ownOnly.length) return docs
+    return docs.map((doc) => {
+      const out: Doc = { ...doc }
+      for (const f of hidden) delete out[f]
+      if (ownOnly.length && !this.owns(rule, doc, caller)) for (const f of ownOnly) delete out[f]
+      return out
+    })
+  }
+
+  /** The records to insert, with the owner, the date and the forced fields set. */
+  prepareInsert(collection: string, docs: Doc[], caller: Caller): Doc[] {
+    const rule = this.rule(collection)
+    const ins = rule.insert
+    if (!ins) throw new HttpError(403, `${collection} cannot be written`)
+    const uid = AccessRules.login(caller, 'saving')
+    if (docs.length === 0) throw new HttpError(400, 'nothing to save')
+    if (docs.length > (ins.max ?? 20)) throw new HttpError(400, `at most ${ins.max ?? 20} records in one save`)
+    const ownerField = ins.ownerField === undefined ? rule.owner?.[0] : ins.ownerField
+    const drop = new Set([...ALWAYS_DROPPED, ...(ins.drop ?? []), ...(rule.hidden ?? [])])
+    const keep = ins.fields ? new Set(ins.fields) : null
+    return docs.map((doc) => {
+      const out: Doc = {}
+      for (const key of Object.keys(doc)) {
+        if (drop.has(key) || (keep && !keep.has(key))) continue
+        out[key] = doc[key]
+      }
+      if (ownerField) out[ownerField] = uid
+      if (ins.date !== false) out.date = new ServerDate()
+      Object.assign(out, ins.force ?? {})
+      return out
+    })
+  }
+
+  /** The condition of an update (the caller's plus ownership), after checking the members set. */
+  updateWhere(collection: string, where: Where, set: Doc, caller: Caller): Where {
+    const rule = this.rule(collection)
+    const upd = rule.update
+    if (!upd) throw new HttpError(403, `${collection} cannot be updated`)
+    AccessRules.login(caller, 'updating')
+    const keys = Object.keys(set)
+    if (keys.length === 0) throw new HttpError(400, 'nothing to update')
+    for (const key of keys) {
+      const top = key.split('.')[0]
+      if (!upd.fields.includes(top)) throw new HttpError(403, `${collection}: field "${top}" cannot be updated`)
+    }
+    this.checkCondition(collection, rule, where)
+    return AccessRules.restrict(where, AccessRules.ownerCondition(caller, upd.by ?? rule.owner ?? []))
+  }
+
+  /** The condition of a remove: the caller's, limited to the caller's own records. */
+  removeWhere(collection: string, where: Where, caller: Caller): Where {
+    const rule = this.rule(collection)
+    const rem = rule.remove
+    if (!rem) throw new HttpError(403, `${collection} cannot be removed from`)
+    AccessRules.login(caller, 'removing')
+    this.checkCondition(collection, rule, where)
+    return AccessRules.restrict(where, AccessRules.ownerCondition(caller, rem.by ?? rule.owner ?? []))
+  }
+
+  /** Fields that must never leave the server (the back-office export drops them too). */
+  secretFields(collection: string): string[] {
+    return Object.hasOwn(this.table, collection) ? (this.table[collection].hidden ?? []) : []
+  }
+}

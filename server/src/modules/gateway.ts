@@ -1,0 +1,93 @@
+/**
+ * The generic operations on the document store and the server-function gateway.
+ *
+ *   POST "/kv/index/common"  {collection, where, skip, limit, order} → {errcode: 0, data: [...]}
+ *   POST "/kv/index/count"   {collection, where}                     → the number
+ *   POST "/kv/index/save"    {collection, data}                      → {id_list: [...]}
+ *   POST "/kv/index/update"  {collection, where, data}               → {updated: n}
+ *   POST "/kv/index/remove"  {collection, where}                     → {deleted: n}
+ *   POST "/kv/index/cloud", "/kv/index/cloud/list", "/kv/index/cloud/obj"
+ *                            {functionName, postBody}                → {resp_data: ...}
+ *
+ * Every call goes through the access rules of src/rules.ts.
+ */
+import type { FastifyInstance } from 'fastify'
+import { parseArgs, parseData, parseOrder, parseUpdate, parseWhere } from '../core/expr.ts'
+import { bodyOf, intMember, ok } from '../core/http.ts'
+import { AccessRules } from '../core/rules.ts'
+import type { AppContext, ServerModule } from '../core/types.ts'
+import { rules } from '../rules.ts'
+
+/** Most records one query answers; lists loaded whole ask for 1000. */
+export const MAX_LIMIT = 1000
+
+/** The engine over the one rule table; dedicated endpoints use it to answer records the same way. */
+export const access = new AccessRules(rules)
+
+/**
+ * Mounts the body shape {functionName, postBody} → {resp_data} at a path (under "/app"), for
+ * the dedicated endpoints shaped like server functions ("/kv/index/friend", "/kv/my/card", ...).
+ */
+export function mountFunctionPath(api: FastifyInstance, ctx: AppContext, path: string): void {
+  api.post(path, async (req) => {
+    const body = bodyOf(req)
+    const args = parseArgs(body.postBody)
+    return ok({ resp_data: await ctx.functions.dispatch(body.functionName, args, req) })
+  })
+}
+
+/** The body's collection, refused unless the rule table has an entry for it. */
+function collectionOf(body: Record<string, unknown>): string {
+  access.rule(body.collection)
+  return body.collection as string
+}
+
+export const gateway: ServerModule = {
+  name: 'gateway',
+  api(api, ctx) {
+    const { store } = ctx
+
+    api.post('/kv/index/common', async (req) => {
+      const body = bodyOf(req)
+      const collection = collectionOf(body)
+      const order = parseOrder(body.order)
+      const where = access.readWhere(collection, parseWhere(body.where), req.caller, 'read', order)
+      const skip = intMember(body, 'skip', 0)
+      const limit = intMember(body, 'limit', MAX_LIMIT, MAX_LIMIT)
+      const docs = store.find(collection, where, { skip, limit, order })
+      return ok({ errcode: 0, data: access.answer(collection, docs, req.caller) })
+    })
+
+    api.post('/kv/index/count', async (req) => {
+      const body = bodyOf(req)
+      const collection = collectionOf(body)
+      const where = access.readWhere(collection, parseWhere(body.where), req.caller, 'count')
+      return ok(store.count(collection, where))
+    })
+
+    api.post('/kv/index/save', async (req) => {
+      const body = bodyOf(req)
+      const collection = collectionOf(body)
+      const data = parseData(body.data)
+      const docs = access.prepareInsert(collection, Array.isArray(data) ? data : [data], req.caller)
+      return ok({ id_list: store.insert(collection, docs) })
+    })
+
+    api.post('/kv/index/update', async (req) => {
+      const body = bodyOf(req)
+      const collection = collectionOf(body)
+      const set = parseUpdate(body.data)
+      const where = access.updateWhere(collection, parseWhere(body.where), set, req.caller)
+      return ok({ updated: store.update(collection, where, set) })
+    })
+
+    api.post('/kv/index/remove', async (req) => {
+      const body = bodyOf(req)
+      const collection = collectionOf(body)
+      const where = access.removeWhere(collection, parseWhere(body.where), req.caller)
+      return ok({ deleted: store.remove(collection, where) })
+    })
+
+    for (const path of ['/kv/index/cloud', '/kv/index/cloud/list', '/kv/index/cloud/obj']) mountFunctionPath(api, ctx, path)
+  },
+}

@@ -1,0 +1,24 @@
+/**
+ * The living demo, written on the first start with an empty database (setting SEED_DEMO, on by
+ * default). Each topic has its own file exporting a SeedPart; a new topic adds its file to PARTS.
+ * Parts run in order in one transaction, so a later part can use what an earlier one wrote
+ * (e.g. the demo users' ids in `DEMO_USERS`).
+ */
+import type { AppContext } from '../core/types.ts'
+import { cases } from './cases.ts'
+import { communities } from './communities.ts'
+import { indexList } from './indexList.ts'
+import { users } from './users.ts'
+
+export interface SeedPart {
+  name: string
+  run(ctx: AppContext): void
+}
+
+export const PARTS: SeedPart[] = [users, communities, cases, indexList]
+
+export function seedDemo(ctx: AppContext): void {
+  ctx.store.transaction(() => {
+    for (const part of PARTS) part.run(ctx)
+  })
+}

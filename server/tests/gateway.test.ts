@@ -1,0 +1,262 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { rules } from '../src/rules.ts'
+import { startServer, type TestServer } from './helpers.ts'
+
+// Entries for collections of these tests only, in the table's own format.
+rules.testNotes = {
+  owner: ['userId'],
+  read: 'public',
+  insert: { force: { status: 1 }, drop: ['thumb'] },
+  update: { fields: ['text', 'info'] },
+  remove: {},
+}
+rules.testMail = {
+  owner: ['userId', 'sendUserId'],
+  read: 'owner',
+  insert: { ownerField: 'sendUserId' },
+  update: { fields: ['status'], by: ['userId'] },
+}
+
+let srv: TestServer
+let alice: { userId: string; token: string }
+let bob: { userId: string; token: string }
+let legacy: { userId: string; token: string }
+
+beforeAll(async () => {
+  srv = await startServer()
+  alice = await srv.createUser({ userInfo: { nickName: '甲' }, mobile: '13900000001', password: 'secret1' })
+  bob = await srv.createUser({ userInfo: { nickName: '乙' }, mobile: '13900000002', password: 'secret2' })
+  legacy = await srv.createUser({ _openid: 'old-id-1', userInfo: { nickName: '丙' } })
+})
+afterAll(() => srv.close())
+
+const save = (collection: string, data: string, token?: string) => srv.post('/kv/index/save', { collection, data }, token)
+const query = (body: Record<string, unknown>, token?: string) => srv.post('/kv/index/common', body, token)
+
+describe('the five generic operations', () => {
+  it('answer the envelope and shapes of each operation', async () => {
+    const saved = await save('testNotes', '{text: "一", date: db.serverDate(), thumb: 99}', alice.token)
+    expect(saved.status).toBe(200)
+    expect(saved.body.code).toBe(0)
+    expect(saved.body.result.id_list).toHaveLength(1)
+    const id = saved.body.result.id_list[0]
+    expect(id).toMatch(/^[A-Za-z0-9_-]{16,}$/)
+
+    const listed = await query({ collection: 'testNotes', where: `{_id: ${JSON.stringify(id)}}`, skip: 0, limit: 10, order: "'date','desc'" })
+    expect(listed.body).toMatchObject({ code: 0, result: { errcode: 0 } })
+    const [doc] = listed.body.result.data
+    expect(doc).toMatchObject({ _id: id, text: '一', userId: alice.userId, status: 1 })
+    expect(doc.thumb).toBeUndefined()
+    expect(Number.isNaN(Date.parse(doc.date))).toBe(false)
+
+    const counted = await srv.post('/kv/index/count', { collection: 'testNotes', where: `{userId: "${alice.userId}"}` })
+    expect(counted.body).toEqual({ code: 0, result: 1 })
+
+    const updated = await srv.post(
+      '/kv/index/update',
+      { collection: 'testNotes', where: `{_id: "${id}"}`, data: "{text: '二', ['info.mood']: 'ok'}" },
+      alice.token,
+    )
+    expect(updated.body).toEqual({ code: 0, result: { updated: 1 } })
+    const again = await query({ collection: 'testNotes', where: `{_id: "${id}"}` })
+    expect(again.body.result.data[0]).toMatchObject({ text: '二', info: { mood: 'ok' } })
+
+    const removed = await srv.post('/kv/index/remove', { collection: 'testNotes', where: `{_id: "${id}"}` }, alice.token)
+    expect(removed.body).toEqual({ code: 0, result: { deleted: 1 } })
+  })
+
+  it('answers 0 for a count that matches nothing, and no rows for an empty page', async () => {
+    const counted = await srv.post('/kv/index/count', { collection: 'testNotes', where: '{text: "无此记录"}' })
+    expect(counted.body).toEqual({ code: 0, result: 0 })
+    const page = await query({ collection: 'testNotes', where: 'where', skip: 1000, limit: 10 })
+    expect(page.body).toEqual({ code: 0, result: { errcode: 0, data: [] } })
+  })
+
+  it('saves every element of an array document in one go, one id per record', async () => {
+    const res = await save('testNotes', '[{text: "a", date: db.serverDate()}, {text: "b", date: db.serverDate()}, {text: "c"}]', bob.token)
+    expect(res.body.result.id_list).toHaveLength(3)
+    expect(new Set(res.body.result.id_list).size).toBe(3)
+    const rows = await query({ collection: 'testNotes', where: `{userId: "${bob.userId}"}`, order: "'date','asc'" })
+    expect(rows.body.result.data.map((d: { text: string }) => d.text)).toEqual(['a', 'b', 'c'])
+  })
+
+  it('stores and matches a hostile search text as itself', async () => {
+    const hostile = 'A.B "}) , $where: 1 \\ {x}'
+    await save('testNotes', `{text: ${JSON.stringify(hostile)}}`, alice.token)
+    await save('testNotes', '{text: "AxB other"}', alice.token)
+    const exact = await query({ collection: 'testNotes', where: `{text: ${JSON.stringify(hostile)}}` })
+    expect(exact.body.result.data.map((d: { text: string }) => d.text)).toEqual([hostile])
+    const pattern = 'a.b "}) , $WHERE'.replace(/[\\^$.|?*+()[\]{}]/g, '\\$&')
+    const search = await query({ collection: 'testNotes', where: `{text: db.RegExp({regexp: ${JSON.stringify(pattern)}, options: 'i'})}` })
+    expect(search.body.result.data.map((d: { text: string }) => d.text)).toEqual([hostile])
+  })
+
+  it('refuses malformed calls with a non-2xx {code, msg}', async () => {
+    const cases: [Record<string, unknown> | string, number, RegExp][] = [
+      [{ collection: 'testNotes', where: '{a: require("fs")}' }, 400, /call of require/],
+      [{ collection: 'testNotes', where: '{a: 1' }, 400, /malformed/],
+      [{ collection: 'testNotes', skip: -1 }, 400, /skip/],
+      [{ collection: 'testNotes', limit: 'ten' }, 400, /limit/],
+      [{ collection: 'testNotes', order: "'date','sideways'" }, 400, /direction/],
+      [{ where: '{}' }, 400, /collection/],
+      [{ collection: 'sessions' }, 403, /not open/],
+      [{ collection: 'constructor' }, 403, /not open/],
+      ['{not json', 400, /./],
+    ]
+    for (const [body, status, msg] of cases) {
+      const res = await srv.post('/kv/index/common', body)
+      expect(res.status, JSON.stringify(body)).toBe(status)
+      expect(res.body.code).not.toBe(0)
+      expect(res.body.msg).toMatch(msg)
+    }
+  })
+})
+
+describe('access rules', () => {
+  it('refuses an anonymous save, and saves into collections without an entry or read-only ones', async () => {
+    const anon = await save('testNotes', '{text: "匿名"}')
+    expect(anon.status).toBe(401)
+    expect(anon.body.code).not.toBe(0)
+    for (const collection of ['caseList', 'community', 'openId', 'nothingHere']) {
+      const res = await save(collection, '{title: "x"}', alice.token)
+      expect(res.status, collection).toBe(403)
+      expect(res.body.result).toBeUndefined()
+    }
+  })
+
+  it('stores the caller as owner whatever owner, id or legacy id the document forges', async () => {
+    const res = await save('testNotes', `{text: "伪造", userId: "${bob.userId}", _id: "mine", _openid: "old-id-1", date: "2001-01-01"}`, alice.token)
+    const [id] = res.body.result.id_list
+    expect(id).not.toBe('mine')
+    const [doc] = (await query({ collection: 'testNotes', where: `{_id: "${id}"}` })).body.result.data
+    expect(doc.userId).toBe(alice.userId)
+    expect(doc._openid).toBeUndefined()
+    expect(doc.date).not.toBe('2001-01-01')
+  })
+
+  it("removes nothing of another user's records, and only the caller's own", async () => {
+    await save('testNotes', '{text: "乙的"}', bob.token)
+    const before = (await srv.post('/kv/index/count', { collection: 'testNotes', where: `{userId: "${bob.userId}"}` })).body.result
+    const byAlice = await srv.post('/kv/index/remove', { collection: 'testNotes', where: `{userId: "${bob.userId}"}` }, alice.token)
+    expect(byAlice.body.result).toEqual({ deleted: 0 })
+    const everything = await srv.post('/kv/index/remove', { collection: 'testNotes', where: 'where' }, legacy.token)
+    expect(everything.body.result).toEqual({ deleted: 0 })
+    const after = (await srv.post('/kv/index/count', { collection: 'testNotes', where: `{userId: "${bob.userId}"}` })).body.result
+    expect(after).toBe(before)
+    const anon = await srv.post('/kv/index/remove', { collection: 'testNotes', where: '{}' })
+    expect(anon.status).toBe(401)
+  })
+
+  it("updates only the caller's own records and only the allowed fields", async () => {
+    const [id] = (await save('testNotes', '{text: "原文"}', bob.token)).body.result.id_list
+    const foreign = await srv.post('/kv/index/update', { collection: 'testNotes', where: `{_id: "${id}"}`, data: '{text: "改"}' }, alice.token)
+    expect(foreign.body.result).toEqual({ updated: 0 })
+    const owner = await srv.post('/kv/index/update', { collection: 'testNotes', where: `{_id: "${id}"}`, data: `{userId: "${alice.userId}"}` }, bob.token)
+    expect(owner.status).toBe(403)
+    const [doc] = (await query({ collection: 'testNotes', where: `{_id: "${id}"}` })).body.result.data
+    expect(doc).toMatchObject({ text: '原文', userId: bob.userId })
+  })
+
+  it('refuses an update path that would grow an array far past its end', async () => {
+    const [id] = (await save('testNotes', '{text: "数组", info: ["a"]}', bob.token)).body.result.id_list
+    const update = (data: string) => srv.post('/kv/index/update', { collection: 'testNotes', where: `{_id: "${id}"}`, data }, bob.token)
+    expect((await update("{'info.1': 'b'}")).body.result).toEqual({ updated: 1 })
+    const far = await update("{'info.100000000': 'x'}")
+    expect(far.status).toBe(400)
+    const [doc] = (await query({ collection: 'testNotes', where: `{_id: "${id}"}` })).body.result.data
+    expect(doc.info).toEqual(['a', 'b'])
+  })
+
+  it('answers owner-only collections to their users alone, by owner field or legacy id', async () => {
+    await save('testMail', `{message: "你好", userId: "${bob.userId}", status: 0}`, alice.token)
+    await srv.ctx.store.insert('testMail', { message: '旧消息', _openid: 'old-id-1', userId: 'someone', status: 0 })
+    const texts = async (token?: string, where = 'where') =>
+      (await query({ collection: 'testMail', where }, token)).body.result.data.map((d: { message: string }) => d.message)
+    expect(await texts(alice.token)).toEqual(['你好'])
+    expect(await texts(bob.token)).toEqual(['你好'])
+    expect(await texts(legacy.token)).toEqual(['旧消息'])
+    // a user without a legacy id never matches records stored with an empty one
+    await srv.ctx.store.insert('testMail', { message: '空旧号', _openid: '', userId: 'someone' })
+    expect(await texts(alice.token, '{_openid: ""}')).toEqual([])
+    expect((await query({ collection: 'testMail' })).status).toBe(401)
+    // only the receiver marks as read
+    const bySender = await srv.post('/kv/index/update', { collection: 'testMail', where: '{status: 0}', data: '{status: 1}' }, alice.token)
+    expect(bySender.body.result).toEqual({ updated: 0 })
+    const byReceiver = await srv.post('/kv/index/update', { collection: 'testMail', where: '{status: 0}', data: '{status: 1}' }, bob.token)
+    expect(byReceiver.body.result).toEqual({ updated: 1 })
+  })
+
+  it('never answers a password, and mobile only to its own user', async () => {
+    const rows = async (token?: string) => (await query({ collection: 'openId', where: '{}' }, token)).body.result.data
+    for (const row of await rows()) {
+      expect(row.password).toBeUndefined()
+      expect(row.mobile).toBeUndefined()
+    }
+    const mine = await rows(alice.token)
+    expect(mine.find((u: { _id: string }) => u._id === alice.userId).mobile).toBe('13900000001')
+    expect(mine.find((u: { _id: string }) => u._id === bob.userId).mobile).toBeUndefined()
+    expect(mine.every((u: { password?: string }) => u.password === undefined)).toBe(true)
+  })
+
+  it('refuses conditions and orders that would reveal secret fields', async () => {
+    const refused = [
+      '{password: db.RegExp({regexp: "^s"})}',
+      '{password: db.command.exists(true)}',
+      "{'password.length': 60}",
+      '{mobile: db.RegExp({regexp: "^139"})}',
+      '{mobile: db.command.in(["13900000001"])}',
+      '_.or([{mobile: db.command.neq("")}])',
+    ]
+    for (const where of refused) {
+      const res = await query({ collection: 'openId', where })
+      expect(res.status, where).toBe(403)
+      expect((await srv.post('/kv/index/count', { collection: 'openId', where })).status).toBe(403)
+    }
+    expect((await query({ collection: 'openId', order: "'password','asc'" })).status).toBe(403)
+    // finding an account by an exact value stays possible, without answering the value
+    const found = await query({ collection: 'openId', where: '{mobile: "13900000002"}' })
+    expect(found.body.result.data.map((u: { _id: string; mobile?: string }) => [u._id, u.mobile])).toEqual([[bob.userId, undefined]])
+  })
+})
+
+describe('server functions', () => {
+  beforeAll(() => {
+    srv.ctx.functions.register('testTyped', 'echo', (args, req) => ({ args, caller: req.caller.userId }))
+    srv.ctx.functions.register('testPlain', null, (args) => [args.id ?? null, args.brand ?? null])
+  })
+
+  it('dispatch by functionName and type on each gateway path, answering resp_data', async () => {
+    const typed = await srv.post('/kv/index/cloud', { functionName: 'testTyped', postBody: '{"type":"echo","curLength":0}' }, alice.token)
+    expect(typed.body).toEqual({ code: 0, result: { resp_data: { args: { type: 'echo', curLength: 0 }, caller: alice.userId } } })
+    const plain = await srv.post('/kv/index/cloud/obj', { functionName: 'testPlain', postBody: '{id: "7", brand: "栖遇"}' })
+    expect(plain.body.result.resp_data).toEqual(['7', '栖遇'])
+    const list = await srv.post('/kv/index/cloud/list', { functionName: 'testTyped', postBody: { type: 'echo' } })
+    expect(list.body.result.resp_data.args).toEqual({ type: 'echo' })
+  })
+
+  it('answer a clear 4xx for unknown functions and types, and bad postBody texts', async () => {
+    const cases: [Record<string, unknown>, RegExp][] = [
+      [{ functionName: 'nope', postBody: '{}' }, /unknown function "nope"/],
+      [{ functionName: 'testTyped', postBody: '{"type":"nope"}' }, /unknown type "nope"/],
+      [{ functionName: 'testTyped', postBody: '{}' }, /type is missing/],
+      [{ postBody: '{}' }, /functionName/],
+      [{ functionName: 'testPlain', postBody: '{id: this.x}' }, /refused/],
+    ]
+    for (const [body, msg] of cases) {
+      const res = await srv.post('/kv/index/cloud', body)
+      expect(res.status).toBe(400)
+      expect(res.body.msg).toMatch(msg)
+    }
+  })
+})
+
+describe('persistence', () => {
+  it('keeps records and sessions written before a restart', async () => {
+    const [id] = (await save('testNotes', '{text: "重启前"}', alice.token)).body.result.id_list
+    await srv.restart()
+    const rows = await query({ collection: 'testNotes', where: `{_id: "${id}"}` })
+    expect(rows.body.result.data[0]).toMatchObject({ text: '重启前', userId: alice.userId })
+    const after = await save('testNotes', '{text: "重启后"}', alice.token)
+    expect(after.status).toBe(200)
+  })
+})
