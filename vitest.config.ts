@@ -36,6 +36,8 @@ export default defineConfig({
           testTimeout: 60000,
           hookTimeout: 60000,
           maxWorkers: 4,
+          // Browser tests run after the unit projects, a few files at a time.
+          sequence: { groupOrder: 1 },
         },
       },
     ],
