@@ -1,0 +1,148 @@
+/**
+ * What the two publishing pages share: the text checks of their fields and the steps from the
+ * publish button to the saved work.
+ *
+ * Text checks: a field is checked when it is left holding a text; a rejected text is emptied
+ * (if the field still holds it) with "您输入的内容违规了". Before saving, `settle()` waits for the
+ * checks still running and checks every text that has not passed yet, so no unchecked text is
+ * ever published.
+ *
+ * Publishing: "发布中" (masked) → text checks → one upload batch → one image check → save in
+ * `cases` → "发布成功" and, 1000 ms later, the stack restarts on the tab frame. Every failure
+ * ends the indicator and says why; nothing is saved after a failed check.
+ */
+import { hideLoading, reLaunch, showLoading, showToast } from '@/kit'
+import { $http } from '@/common/http'
+import type { Expr } from '@/common/expr'
+import { checkImages, checkText, IMAGE_REJECTED, TEXT_REJECTED, UPLOAD_FAILED, uploadBatch } from '@/common/content'
+
+/** A check or the save got no usable answer. */
+export const PUBLISH_FAILED = '发布失败，请重试'
+export const PUBLISHED = '发布成功'
+/** From "发布成功" to the restart on the tab frame. */
+export const RESTART_DELAY = 1000
+const FRAME = '/pages/tabBar/tabBar'
+
+/** A toast without icon that takes every touch while it shows. */
+export function notice(title: string): void {
+  showToast({ title, icon: 'none', mask: true })
+}
+
+/** "pass"; "rejected" (the field was emptied); "stale" (the field changed meanwhile); "unknown" (no answer). */
+type Verdict = 'pass' | 'rejected' | 'stale' | 'unknown'
+
+export interface TextChecks<K extends string> {
+  /** A field was left: checks its text when it holds one. */
+  checkString(field: K): void
+  /** Waits for the running checks and checks every text not passed yet. */
+  settle(): Promise<'pass' | 'rejected' | 'unknown'>
+}
+
+export function useTextChecks<K extends string>(form: Record<K, string>, fields: readonly K[]): TextChecks<K> {
+  /** The text of each field that last passed. */
+  const passed = new Map<K, string>()
+  const running = new Map<K, { text: string; result: Promise<Verdict> }>()
+
+  function run(field: K): Promise<Verdict> {
+    const text = form[field]
+    const current = running.get(field)
+    if (current && current.text === text) return current.result
+    const result: Promise<Verdict> = checkText(text, 'biz_comment')
+      .then(
+        (ok): Verdict => {
+          if (ok) {
+            passed.set(field, text)
+            return 'pass'
+          }
+          if (form[field] !== text) return 'stale'
+          form[field] = ''
+          showToast({ title: TEXT_REJECTED, icon: 'none' })
+          return 'rejected'
+        },
+        (): Verdict => 'unknown',
+      )
+      .finally(() => {
+        if (running.get(field)?.result === result) running.delete(field)
+      })
+    running.set(field, { text, result })
+    return result
+  }
+
+  return {
+    checkString(field) {
+      if (form[field]) void run(field)
+    },
+    async settle() {
+      const earlier = await Promise.all([...running.values()].map((r) => r.result))
+      if (earlier.includes('rejected')) return 'rejected'
+      const unchecked = fields.filter((f) => form[f] !== '' && passed.get(f) !== form[f])
+      const verdicts = await Promise.all(unchecked.map(run))
+      if (verdicts.includes('rejected')) return 'rejected'
+      // a text that changed while it was checked, or got no answer, is not published
+      if (verdicts.some((v) => v !== 'pass')) return 'unknown'
+      return 'pass'
+    },
+  }
+}
+
+/**
+ * The steps after the form's own tests: resolves true when the work was saved. `document`
+ * writes the record from the uploaded addresses.
+ */
+export async function publishWork(options: {
+  checks: TextChecks<string>
+  imageList: string[]
+  userId: string
+  document: (images: string[]) => Expr
+}): Promise<boolean> {
+  showLoading({ title: '发布中', mask: true })
+
+  const texts = await options.checks.settle()
+  if (texts !== 'pass') {
+    hideLoading() // a rejection has shown its toast already
+    if (texts === 'unknown') notice(PUBLISH_FAILED)
+    return false
+  }
+
+  let images: string[]
+  try {
+    images = await uploadBatch(options.imageList, options.userId)
+  } catch {
+    images = []
+  }
+  if (!images.length) {
+    hideLoading()
+    notice(UPLOAD_FAILED)
+    return false
+  }
+
+  let pass: boolean
+  try {
+    pass = await checkImages(images, 'biz_comment')
+  } catch {
+    hideLoading()
+    notice(PUBLISH_FAILED)
+    return false
+  }
+  if (!pass) {
+    hideLoading()
+    notice(IMAGE_REJECTED)
+    return false
+  }
+
+  let id: unknown
+  try {
+    const res = await $http.post('/kv/index/save', { collection: 'cases', data: options.document(images) })
+    id = res.data?.result?.id_list?.[0]
+  } catch {
+    id = undefined
+  }
+  hideLoading()
+  if (!id) {
+    notice(PUBLISH_FAILED)
+    return false
+  }
+  notice(PUBLISHED)
+  setTimeout(() => void reLaunch(FRAME), RESTART_DELAY)
+  return true
+}

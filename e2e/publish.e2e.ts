@@ -1,0 +1,204 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchBrowser, openApp, phoneContext, startServer, type RunningServer } from './harness'
+import { loginAs } from './login'
+
+const FRAME = '#/pages/tabBar/tabBar'
+const OWNER_ID = 'demoUserLinxiao'
+
+let server: RunningServer
+let browser: Browser
+let pictureDir: string
+const contexts: BrowserContext[] = []
+
+/** A small solid-colour PNG, different for every seed. */
+function png(seed: number): Buffer {
+  const size = 24
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4)
+    len.writeUInt32BE(data.length)
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+    const crc = Buffer.alloc(4)
+    crc.writeUInt32BE(zlib.crc32(body))
+    return Buffer.concat([len, body, crc])
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(size, 0)
+  ihdr.writeUInt32BE(size, 4)
+  ihdr[8] = 8
+  ihdr[9] = 2 // RGB
+  const row = Buffer.alloc(1 + size * 3)
+  for (let x = 0; x < size; x++) row.set([(seed * 37) % 256, (seed * 91 + x) % 256, (seed * 53 + 120) % 256], 1 + x * 3)
+  const raw = Buffer.concat(Array.from({ length: size }, () => row))
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', zlib.deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+function pictureFiles(count: number, from: number): string[] {
+  return Array.from({ length: count }, (_, i) => {
+    const file = path.join(pictureDir, `room-${from + i}.png`)
+    fs.writeFileSync(file, png(from + i))
+    return file
+  })
+}
+
+beforeAll(async () => {
+  pictureDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiyu-pictures-'))
+  server = await startServer()
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  for (const c of contexts) await c.close().catch(() => {})
+  await browser?.close()
+  await server?.stop()
+  fs.rmSync(pictureDir, { recursive: true, force: true })
+})
+
+async function phone(): Promise<Page> {
+  const context = await phoneContext(browser)
+  contexts.push(context)
+  return context.newPage()
+}
+
+const shown = (page: Page) => page.locator('.kit-page-frame:visible')
+
+async function openMenu(page: Page) {
+  await page.locator('.tab-bar__add').click()
+  await page.locator('.publish-menu').waitFor()
+}
+
+async function addPictures(page: Page, files: string[]) {
+  const chooser = page.waitForEvent('filechooser')
+  await shown(page).locator('.upload-image__add').click()
+  await (await chooser).setFiles(files)
+  await expect.poll(() => shown(page).locator('.upload-image__tile').count()).toBeGreaterThanOrEqual(1)
+}
+
+async function works(where: string): Promise<Record<string, unknown>[]> {
+  const res = await fetch(`${server.url}/app/kv/index/common`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ collection: 'cases', where, order: "'date','desc'" }),
+  })
+  return ((await res.json()) as { result: { data: Record<string, unknown>[] } }).result.data
+}
+
+async function expectServed(url: unknown) {
+  const res = await fetch(new URL(String(url), server.url))
+  expect(res.status).toBe(200)
+  expect(res.headers.get('content-type')).toMatch(/^image\//)
+}
+
+describe('publishing against the real server', () => {
+  test('a logged-in user publishes a case with two pictures and is back on the frame', async () => {
+    const page = await phone()
+    await loginAs(page, server.url, 'linxiao', FRAME)
+    await openMenu(page)
+    await page.getByText('发布作品').click()
+    const form = shown(page)
+    await form.locator('.publish__button').waitFor()
+
+    await form.getByRole('button', { name: '选择小区' }).click()
+    await form.locator('.choose-community__search-input').fill('a.b')
+    await expect.poll(() => form.locator('.choose-community__row-name').allTextContents()).toEqual(['A.B花园'])
+    await form.locator('.choose-community__row').first().click()
+    await form.locator('.publish__input--style').fill('现代简约')
+    await form.locator('.publish__input--area').fill('89')
+    await form.getByRole('button', { name: '选择户型' }).click()
+    await page.locator('.van-picker__confirm').click()
+    await form.locator('.publish__input--title').fill('浏览器里发布的三居')
+    await form.locator('.publish__textarea').fill('南北通透，采光很好')
+    await form.locator('.publish__input--title').click() // leaves the text area
+
+    await addPictures(page, pictureFiles(2, 1))
+    await expect.poll(() => form.locator('.upload-image__tile').count()).toBe(2)
+    await expect.poll(() => form.locator('.publish__images-count').textContent()).toBe('已选择2张')
+
+    await form.locator('.publish__button').click()
+    await page.locator('.van-toast', { hasText: '发布成功' }).waitFor()
+    await page.locator('.kit-page-frame[data-route="/pages/tabBar/tabBar"]:visible .tab-bar').waitFor()
+    await expect.poll(() => page.locator('.kit-page-frame').count()).toBe(1)
+    expect(await page.locator('.publish-menu').count()).toBe(0)
+
+    const [work] = await works(`{userId: "${OWNER_ID}", title: "浏览器里发布的三居"}`)
+    expect(work).toMatchObject({
+      area: '89㎡',
+      userId: OWNER_ID,
+      houseType: '一室',
+      comty: 'A.B花园',
+      style: '现代简约',
+      verify: true,
+      thumb: 0,
+      desc: '南北通透，采光很好',
+      type: 'case',
+    })
+    expect(work.time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+    const images = work.images as string[]
+    expect(images).toHaveLength(2)
+    const folders = images.map((u) => /release\/upload\/demoUser\/\d+\//.exec(u)?.[0])
+    expect(folders[0]).toBeTruthy()
+    expect(folders[1]).toBe(folders[0])
+    for (const url of images) await expectServed(url)
+    expect((page as Page & { appErrors?: string[] }).appErrors ?? []).toEqual([])
+  })
+
+  test('a set of nine pictures: the add tile goes at nine, and the set is saved without the facts of a case', async () => {
+    const page = await phone()
+    await loginAs(page, server.url, 'linxiao', FRAME)
+    await openMenu(page)
+    await page.getByText('发布图片').click()
+    const form = shown(page)
+    await form.locator('.publish__button').waitFor()
+    expect(await form.locator('.publish__button').getAttribute('class')).toContain('publish__button--idle')
+
+    await addPictures(page, pictureFiles(4, 10))
+    await addPictures(page, pictureFiles(5, 20))
+    await expect.poll(() => form.locator('.upload-image__tile').count()).toBe(9)
+    expect(await form.locator('.upload-image__add').count()).toBe(0)
+    expect(await form.locator('.publish__images-count').textContent()).toBe('9/9')
+
+    await form.locator('.publish__input--title').fill('九宫格的家')
+    await form.locator('.publish__textarea').fill('周末整理了一下')
+    await form.locator('.publish__button').click()
+    await page.locator('.van-toast', { hasText: '发布成功' }).waitFor()
+    await page.locator('.kit-page-frame[data-route="/pages/tabBar/tabBar"]:visible .tab-bar').waitFor()
+
+    const [work] = await works(`{userId: "${OWNER_ID}", title: "九宫格的家"}`)
+    expect(work).toMatchObject({ type: 'picture', desc: '周末整理了一下', thumb: 0, verify: true })
+    for (const field of ['area', 'houseType', 'comty', 'style']) expect(work).not.toHaveProperty(field)
+    expect(work.images).toHaveLength(9)
+    await expectServed((work.images as string[])[8])
+  })
+
+  test('发布视频 only says "敬请期待"; the menu stays over the frame', async () => {
+    const page = await openApp(await phoneContext(browser).then((c) => (contexts.push(c), c)), server.url, FRAME)
+    await openMenu(page)
+    await page.getByText('发布视频').click()
+    await page.locator('.van-toast', { hasText: '敬请期待' }).waitFor()
+    expect(await page.locator('.kit-page-frame').count()).toBe(1)
+    expect(await page.locator('.publish-menu').count()).toBe(1)
+    await page.locator('.publish-menu__add').click()
+    await page.locator('.publish-menu').waitFor({ state: 'detached' })
+  })
+
+  test('a logged-out user meets the login question when publishing', async () => {
+    const page = await openApp(await phoneContext(browser).then((c) => (contexts.push(c), c)), server.url, FRAME)
+    await openMenu(page)
+    await page.getByText('发布作品').click()
+    await shown(page).locator('.publish__button').click()
+    const dialog = page.locator('.van-dialog')
+    await dialog.waitFor()
+    expect(await dialog.textContent()).toContain('需要登录才能查看哦')
+    await dialog.getByText('去登录').click()
+    await expect.poll(() => page.locator('.kit-page-frame:visible').getAttribute('data-route')).toBe('/pages/login/login')
+  })
+})
