@@ -14,6 +14,47 @@ export interface Config {
   timeoutMs: number
   /** Password of the demo users the seed makes (stored hashed). DEMO_PASSWORD, default "qiyu2024". */
   demoPassword: string
+  /** SMS codes and the WeChat stand-in of the account endpoints. */
+  accounts: AccountSettings
+  /** The local content checks. */
+  checks: CheckSettings
+  /** Largest picture the upload service takes, in bytes. UPLOAD_MAX_BYTES, default 10 MB. */
+  uploadMaxBytes: number
+}
+
+export interface AccountSettings {
+  /** How long an SMS code stays valid, ms (300 s). */
+  codeTtlMs: number
+  /** Wrong tries after which a code is void. */
+  codeMaxTries: number
+  /** Shortest time between two codes to one number, ms (60 s). */
+  resendMs: number
+  /** Codes per number, and per caller (user, else address), within `windowMs`. */
+  perNumber: number
+  perCaller: number
+  windowMs: number
+  /**
+   * Accept the web build's WeChat stand-in: its login code names the union id, so the backend
+   * trusts it. WECHAT_STANDIN, on unless "0"; switch it off wherever real accounts live.
+   */
+  wechatStandIn: boolean
+}
+
+export interface CheckSettings {
+  /** Texts holding one of these words are blocked (BLOCK_WORDS, comma-separated). */
+  blockWords: string[]
+  /** Texts holding one of these words go to review (REVIEW_WORDS). */
+  reviewWords: string[]
+  /** SHA-256 digests (hex) of blocked pictures (BLOCKED_IMAGE_DIGESTS). */
+  blockedImageDigests: string[]
+}
+
+function list(text: string | undefined, fallback: string[]): string[] {
+  if (text === undefined) return fallback
+  return text
+    .split(',')
+    .map((w) => w.trim())
+    .filter(Boolean)
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -27,6 +68,21 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     seedDemo: (env.SEED_DEMO ?? '1') !== '0',
     timeoutMs: 60000,
     demoPassword: env.DEMO_PASSWORD || 'qiyu2024',
+    accounts: {
+      codeTtlMs: 300000,
+      codeMaxTries: 5,
+      resendMs: 60000,
+      perNumber: 5,
+      perCaller: 20,
+      windowMs: 3600000,
+      wechatStandIn: (env.WECHAT_STANDIN ?? '1') !== '0',
+    },
+    checks: {
+      blockWords: list(env.BLOCK_WORDS, ['违禁']),
+      reviewWords: list(env.REVIEW_WORDS, ['待审']),
+      blockedImageDigests: list(env.BLOCKED_IMAGE_DIGESTS, []).map((d) => d.toLowerCase()),
+    },
+    uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES) > 0 ? Number(env.UPLOAD_MAX_BYTES) : 10 * 1024 * 1024,
     ...overrides,
   }
 }

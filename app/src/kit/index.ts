@@ -75,6 +75,8 @@ export {
   type ChosenFile,
   type PreviewImageOptions,
 } from './media'
+export { checkAlbumPermission, openAppSettings, type PermissionAnswer } from './permission'
+export { default as VideoPlayer } from './VideoPlayer.vue'
 export {
   getSystemInfoSync,
   measureElement,
@@ -85,3 +87,7 @@ export {
   type SystemInfo,
   type ElementRect,
 } from './system'
+export { login, getUserInfo, setWechatProvider, WechatFailed, type WechatProfile, type WechatProvider } from './wechat'
+export { openCropper, type CropOptions, type CropSession, type CutPicture } from './cropper'
+export { default as ImageCropper } from './ImageCropper.vue'
+export { keepFile, fileOf, releaseFile } from './files'

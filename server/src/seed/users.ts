@@ -1,6 +1,7 @@
 /**
  * Demo users. Every one logs in with the demo password (setting DEMO_PASSWORD, default
- * "qiyu2024"), stored hashed; by user name or by mobile number.
+ * "qiyu2024"), stored hashed; by user name or by mobile number. The legacy user "sulan" has no
+ * password yet: its first login by user name sets one.
  */
 import { hashPasswordSync } from '../core/password.ts'
 import type { Doc } from '../core/types.ts'
@@ -15,6 +16,10 @@ export const DEMO_USERS = {
   freelancer: 'demoUserChenmo',
   neighbour: 'demoUserWangning',
   steward: 'demoUserZhaoqi',
+  /** Imported from the earlier client: a user name but no password yet (the first login sets it). */
+  legacy: 'demoUserSulan',
+  /** Bound to WeChat (the web build's stand-in profile with union id "dev-union-heyu"). */
+  wechat: 'demoUserHeyu',
 } as const
 
 export const users: SeedPart = {
@@ -111,6 +116,29 @@ export const users: SeedPart = {
         designStyle: '',
         tags: ['准时', '细心'],
         concept: '装修路上，一直在。',
+      },
+      {
+        _id: DEMO_USERS.legacy,
+        _openid: 'legacy-openid-sulan',
+        username: 'sulan',
+        mobile: '13800000006',
+        identity: '业主',
+        page: 'APP登录',
+        thumb: 0,
+        date: daysAgo(400),
+        userInfo: { nickName: '苏岚', avatarUrl: pictureUrl('avatar', 'sulan') },
+      },
+      {
+        _id: DEMO_USERS.wechat,
+        unionId: 'dev-union-heyu',
+        username: 'heyu',
+        password,
+        mobile: '13800000007',
+        identity: '业主',
+        page: 'APP登录',
+        thumb: 0,
+        date: daysAgo(20),
+        userInfo: { nickName: '何雨', avatarUrl: pictureUrl('avatar', 'heyu') },
       },
     ]
     ctx.store.insert('openId', list)

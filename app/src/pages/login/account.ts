@@ -1,0 +1,66 @@
+/**
+ * What the account pages share: their settings, the input rules, the answers' text flags and
+ * the way on after a login.
+ */
+import { redirectTo, reLaunch } from '@/kit'
+import { backendHost } from '@/common/http'
+import type { UserRecord } from '@/stores/session'
+
+export const MY_TAB = '/pages/tabBar/tabBar?cur=my'
+export const PERFECTION = '/pages/login/perfection/perfection'
+export const SIGN_PAGE = '/pages/login/sign/sign?page='
+export const CROP_PAGE = '/pages/common/img-canvas/img-canvas?src='
+export const ARTICLE_PAGE = '/pages/common/article-detail/article-detail?url='
+
+/** Storage key of the cut avatar's address, written by the crop page. */
+export const CROP_KEY = 'cropFilePath'
+/** Storage key of the WeChat profile handed from the login page to the binding page. */
+export const WECHAT_PROFILE_KEY = 'userInfo'
+
+/**
+ * The firm's mobile web site, opened by the agreement link (setting VITE_SITE_URL); without a
+ * setting, the web build's own address on the backend host.
+ */
+export function siteUrl(): string {
+  const configured = import.meta.env.VITE_SITE_URL as string | undefined
+  if (configured) return configured
+  return (backendHost() || '') + '/'
+}
+
+/** The default avatar on the picture host (setting VITE_DEFAULT_AVATAR). */
+export function defaultAvatar(): string {
+  return (import.meta.env.VITE_DEFAULT_AVATAR as string | undefined) || `${backendHost()}/pictures/avatar/kq-logo.svg`
+}
+
+/** A text flag of an account answer: set only by exactly that text (a boolean true is not "true"). */
+export function flag(value: unknown, text: 'true' | 'false' | 'first'): boolean {
+  return value === text
+}
+
+/** Characters of user names and passwords: Chinese characters, Latin letters, digits and "_". */
+export const NAME_CHARS = /^[\u4e00-\u9fa5A-Za-z0-9_]*$/
+
+/**
+ * The sign page's phone rule: 130-139, 145, 147, 150-153, 155-159, 180-183 or 185-189, then
+ * eight digits; what follows the eleventh character is not looked at.
+ */
+export const SIGN_PHONE_RULE = /^1(?:3\d|4[57]|5[0-35-9]|8[0-35-9])\d{8}/
+
+export function nonEmpty(value: unknown): boolean {
+  return typeof value === 'string' ? value !== '' : value !== undefined && value !== null
+}
+
+/** Whether the account answered can be used as it is: it has a user name and a password. */
+export function isComplete(record: Partial<UserRecord> | undefined): boolean {
+  return !!record && nonEmpty(record.username) && nonEmpty(record.password)
+}
+
+/** After a login: the my tab for a complete account, else the completion page in this page's place. */
+export function goOn(complete: boolean): Promise<boolean> {
+  return complete ? reLaunch(MY_TAB) : redirectTo(PERFECTION)
+}
+
+/** The header that makes a call on behalf of a session not yet handed to the store. */
+export function bearer(session: unknown): Record<string, string> {
+  return typeof session === 'string' && session ? { Authorization: `Bearer ${session}` } : {}
+}

@@ -1,0 +1,395 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import loginPage from '@/pages/login/login.vue'
+import signPage from '@/pages/login/sign/sign.vue'
+import perfectionPage from '@/pages/login/perfection/perfection.vue'
+import { PAGE_CONTEXT, PageContext } from '@/kit/lifecycle'
+import { okAnswer, recordDialogs, stubNetwork, type DialogRecorder, type NetworkStub } from '@/kit/testing'
+import type { RequestOptions } from '@/kit/network'
+import * as router from '@/kit/router'
+import { getStorageSync, hasStorageSync, setStorageSync } from '@/kit/storage'
+import { setWechatProvider, type WechatProfile } from '@/kit/wechat'
+import { useSessionStore } from '@/stores/session'
+import uniNavBar from '@/components/common/uniNavBar.vue'
+
+type Handler = (body: Record<string, any>, o: RequestOptions) => unknown
+
+let net: NetworkStub
+let dialogs: DialogRecorder
+let routes: Record<string, Handler>
+let relaunch: ReturnType<typeof vi.spyOn>
+let redirect: ReturnType<typeof vi.spyOn>
+let navigate: ReturnType<typeof vi.spyOn>
+
+const path = (o: RequestOptions) => o.url.replace(/^.*\/app/, '')
+const body = (o: RequestOptions) => JSON.parse(JSON.stringify(o.data ?? {}))
+const sent = (p: string) => net.requests.filter((r) => path(r) === p)
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  dialogs = recordDialogs()
+  routes = {}
+  net = stubNetwork(async (o) => {
+    const p = path(o)
+    const handler = routes[p] ?? Object.entries(routes).find(([k]) => k.endsWith('*') && p.startsWith(k.slice(0, -1)))?.[1]
+    if (!handler) throw new Error(`no answer for ${p}`)
+    return okAnswer(await handler(body(o), o))
+  })
+  relaunch = vi.spyOn(router, 'reLaunch').mockResolvedValue(true)
+  redirect = vi.spyOn(router, 'redirectTo').mockResolvedValue(true)
+  navigate = vi.spyOn(router, 'navigateTo').mockResolvedValue(true)
+})
+afterEach(() => {
+  net.restore()
+  dialogs.restore()
+  setWechatProvider(null)
+  vi.restoreAllMocks()
+  vi.useRealTimers()
+})
+
+function mountPage(component: object, route: string, query: Record<string, string> = {}) {
+  const ctx = new PageContext(route, query)
+  const w = mount(component, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx }, components: { uniNavBar } } })
+  ctx.emit('load', query)
+  ctx.emit('show')
+  return { w, ctx }
+}
+
+async function fill(w: ReturnType<typeof mount>, values: string[]) {
+  const inputs = w.findAll('input')
+  for (let i = 0; i < values.length; i++) await inputs[i].setValue(values[i])
+}
+
+const tap = async (w: ReturnType<typeof mount>, selector: string) => {
+  await w.find(selector).trigger('click')
+  await flushPromises()
+}
+
+describe('password login', () => {
+  const open = () => mountPage(loginPage, '/pages/login/login').w
+
+  test.each([
+    [['', 'x'], '请输入用户名'],
+    [['linxiao', ''], '请输入密码'],
+  ])('input %j shows "%s" and sends nothing', async (values, message) => {
+    const w = open()
+    await fill(w, values)
+    await tap(w, '.login__submit')
+    expect(dialogs.toasts()).toEqual([message])
+    expect(net.requests).toEqual([])
+  })
+
+  test.each([
+    [{ isExist: 'false' }, '帐号不存在，快去注册吧'],
+    [{ isLogin: true, userData: { _id: 'u1', username: 'a' } }, '帐号或密码错误'],
+    [{ isExist: false }, '帐号或密码错误'],
+    [{}, '帐号或密码错误'],
+  ])('answer %j shows "%s"', async (answer, message) => {
+    routes['/kv/user/login/pwd'] = () => answer
+    const w = open()
+    await fill(w, ['  ', 'pw'])
+    await tap(w, '.login__submit')
+    expect(dialogs.toasts()).toEqual([message])
+    expect(useSessionStore().isLogin).toBe(false)
+    // sent as typed, with the JSON header
+    expect(body(sent('/kv/user/login/pwd')[0])).toEqual({ username: '  ', password: 'pw' })
+    expect(sent('/kv/user/login/pwd')[0].header).toMatchObject({ 'Content-Type': 'application/json' })
+  })
+
+  test('a login keeps the session; a complete account lands on the my tab, else on the completion page', async () => {
+    routes['/kv/user/login/pwd'] = () => ({ isLogin: 'true', userData: { _id: 'u1', username: 'a', password: '******' }, session: 's1' })
+    let w = open()
+    await fill(w, ['a', 'pw'])
+    await tap(w, '.login__submit')
+    const store = useSessionStore()
+    expect(store.session).toBe('s1')
+    expect(store.userData).not.toHaveProperty('password')
+    expect(relaunch).toHaveBeenCalledWith('/pages/tabBar/tabBar?cur=my')
+
+    routes['/kv/user/login/pwd'] = () => ({ isLogin: 'true', userData: { _id: 'u2', mobile: '13800000001' }, session: 's2' })
+    w = open()
+    await fill(w, ['13800000001', 'pw'])
+    await tap(w, '.login__submit')
+    expect(redirect).toHaveBeenCalledWith('/pages/login/perfection/perfection')
+  })
+
+  test('a failed request shows the modal without title', async () => {
+    routes['/kv/user/login/pwd'] = () => Promise.reject(new Error('down'))
+    const w = open()
+    await fill(w, ['a', 'b'])
+    await tap(w, '.login__submit')
+    const modal = dialogs.events.find((e) => e.kind === 'modal')
+    expect(modal).toMatchObject({ options: { title: '', content: '登录失败，请重试！', showCancel: false } })
+  })
+
+  test('the first password: confirmed, it is set with the session; declined, the session ends', async () => {
+    routes['/kv/user/login/pwd'] = () => ({ appCode: 'first', userData: { _id: 'old1', username: 'sulan' }, session: 's-first' })
+    routes['/kv/user/current'] = () => ({})
+    routes['/kv/user/logout'] = () => ({})
+    let w = open()
+    await fill(w, ['sulan', 'newpw'])
+    await tap(w, '.login__submit')
+    expect(dialogs.events.find((e) => e.kind === 'modal')).toMatchObject({
+      options: { title: '提示', content: '第一次使用此帐号登录，是否使用当前密码？', showCancel: true },
+    })
+    expect(body(sent('/kv/user/current')[0])).toEqual({ id: 'old1', password: 'newpw' })
+    expect(sent('/kv/user/current')[0].header).toMatchObject({ Authorization: 'Bearer s-first' })
+    expect(relaunch).toHaveBeenCalledWith('/pages/tabBar/tabBar?cur=my')
+
+    // declined: also a user logged in before is logged out
+    dialogs.answerModal(false)
+    w = open()
+    await fill(w, ['sulan', 'newpw'])
+    await tap(w, '.login__submit')
+    expect(useSessionStore().isLogin).toBe(false)
+    expect(sent('/kv/user/current')).toHaveLength(1)
+    expect(sent('/kv/user/logout')[0].header).toMatchObject({ Authorization: 'Bearer s-first' })
+  })
+
+  test('"免密码登录" and "注册" open the sign page in their modes', async () => {
+    const w = open()
+    await tap(w, '.login__nopwd')
+    await tap(w, '.login__register')
+    expect(navigate.mock.calls.map((c: unknown[]) => c[0])).toEqual(['/pages/login/sign/sign?page=login', '/pages/login/sign/sign?page=sign'])
+  })
+})
+
+describe('WeChat login', () => {
+  function wechat(profile: WechatProfile | null) {
+    setWechatProvider({
+      login: async () => ({ code: `dev:${profile?.unionId ?? ''}` }),
+      getUserInfo: async () => {
+        if (!profile) throw new Error('cancelled')
+        return { userInfo: profile }
+      },
+    })
+  }
+  const start = async () => {
+    const { w } = mountPage(loginPage, '/pages/login/login')
+    await tap(w, '.login__third-btn--wx')
+  }
+
+  test.each([null, { nickName: '无', unionId: '' }, { nickName: '无' }])('profile %j: the attempt ends, nothing is asked', async (p) => {
+    wechat(p)
+    await start()
+    expect(net.requests).toEqual([])
+  })
+
+  test('an unknown union id hands the profile to the binding page', async () => {
+    const profile = { nickName: '新朋友', unionId: 'u-new', avatarUrl: '/a.png' }
+    wechat(profile)
+    routes['/kv/index/common'] = () => ({ data: [] })
+    await start()
+    expect(body(sent('/kv/index/common')[0])).toEqual({ collection: 'openId', where: '{unionId: "u-new"}' })
+    expect(getStorageSync('userInfo')).toEqual(profile)
+    expect(navigate).toHaveBeenCalledWith('/pages/login/sign/sign?page=bind')
+  })
+
+  test('a known account without profile gets it, then is read back and logged in', async () => {
+    const profile = { nickName: '老朋友', unionId: 'u-old' }
+    wechat(profile)
+    routes['/kv/index/common'] = () => ({ data: [{ _id: 'r1' }, { _id: 'r2', userInfo: {} }] })
+    routes['/kv/user/login/wechat'] = () => ({ isLogin: 'true', userData: { _id: 'r1' }, session: 's-wx' })
+    routes['/kv/user/modify'] = () => ({})
+    routes['/kv/user/personal/*'] = () => ({ errcode: 0, data: { _id: 'r1', userInfo: { nickName: '老朋友' } } })
+    await start()
+    const modify = sent('/kv/user/modify')[0]
+    expect(body(modify)).toEqual({ id: 'r1', data: '{userInfo: {"nickName":"老朋友","unionId":"u-old"}}' })
+    expect(modify.header).toMatchObject({ Authorization: 'Bearer s-wx' })
+    expect(path(sent('/kv/user/personal/r1')[0])).toBe('/kv/user/personal/r1')
+    expect(useSessionStore()).toMatchObject({ session: 's-wx', userData: { _id: 'r1', userInfo: { nickName: '老朋友' } } })
+    expect(relaunch).toHaveBeenCalledWith('/pages/tabBar/tabBar?cur=my')
+  })
+})
+
+describe('sign page', () => {
+  const open = (page?: string) => mountPage(signPage, '/pages/login/sign/sign', page === undefined ? {} : { page }).w
+
+  test.each([
+    ['sign', '注册', '立即注册'],
+    ['bind', '绑定手机号', '立即绑定'],
+    ['login', '登录', '立即登录'],
+    [undefined, '登录', '立即登录'],
+    ['other', '登录', '立即登录'],
+  ])('mode %s: title %s, button %s', async (page, title, button) => {
+    const w = open(page)
+    await flushPromises()
+    expect(w.find('.uni-nav-bar__title').text()).toBe(title)
+    expect(w.find('.sign__submit').text()).toBe(button)
+  })
+
+  test.each([
+    ['13912345678', true],
+    ['145123456789', true],
+    ['15412345678', false],
+    ['18412345678', false],
+    ['1391234567', false],
+    ['12012345678', false],
+  ])('the code request for %s is sent: %s', async (phone, ok) => {
+    routes['/kv/user/send/sms'] = () => ({})
+    const w = open('login')
+    await fill(w, [phone])
+    await tap(w, '.sign__code-btn')
+    expect(sent('/kv/user/send/sms').map(body)).toEqual(ok ? [{ phone }] : [])
+    expect(dialogs.toasts()).toEqual([ok ? '发送成功' : '手机号格式不正确'])
+    if (ok) expect(w.find('.sign__code-btn').text()).toBe('60 s')
+  })
+
+  test.each([
+    [['', ''], '请输入手机号'],
+    [['15412345678', '1'], '手机号格式不正确'],
+    [['13912345678', ''], '请输入验证码'],
+    [['13912345678', '123456'], '验证码错误'],
+  ])('form %j before any code shows "%s"', async (values, message) => {
+    const w = open('sign')
+    await fill(w, values)
+    await tap(w, '.sign__submit')
+    expect(dialogs.toasts()).toEqual([message])
+    expect(net.requests).toEqual([])
+  })
+
+  test("an earlier code's expiry timer does not end a newer code", async () => {
+    vi.useFakeTimers()
+    routes['/kv/user/send/sms'] = () => ({})
+    routes['/kv/user/login/phone'] = () => ({ isCode: 'false' })
+    const w = open('login')
+    await fill(w, ['13912345678', '123456'])
+    await tap(w, '.sign__code-btn')
+    await vi.advanceTimersByTimeAsync(61000)
+    await tap(w, '.sign__code-btn')
+    expect(sent('/kv/user/send/sms')).toHaveLength(2)
+    // 300 s after the first answer: the second code is still held, so the backend is asked
+    await vi.advanceTimersByTimeAsync(240000)
+    await tap(w, '.sign__submit')
+    expect(body(sent('/kv/user/login/phone')[0])).toEqual({ phone: '13912345678', code: '123456' })
+    expect(dialogs.toasts().at(-1)).toBe('验证码错误')
+    // 300 s after the second: no code held any more
+    await vi.advanceTimersByTimeAsync(61000)
+    await tap(w, '.sign__submit')
+    expect(sent('/kv/user/login/phone')).toHaveLength(1)
+    expect(dialogs.toasts().at(-1)).toBe('验证码错误')
+  })
+
+  async function withCode(page: string) {
+    routes['/kv/user/send/sms'] = () => ({})
+    const w = open(page)
+    await fill(w, ['13912345678', '246810'])
+    await tap(w, '.sign__code-btn')
+    return w
+  }
+
+  test('code login of an unknown number asks to register; confirmed, it registers and completes', async () => {
+    routes['/kv/user/login/phone'] = () => ({ isExist: 'false' })
+    routes['/kv/user/register/phone'] = () => ({ userData: { _id: 'n1', mobile: '13912345678' }, session: 's-n1' })
+    const w = await withCode('login')
+    dialogs.answerModal(false)
+    await tap(w, '.sign__submit')
+    expect(dialogs.events.find((e) => e.kind === 'modal')).toMatchObject({ options: { content: '帐号不存在，是否注册当前手机号？' } })
+    expect(sent('/kv/user/register/phone')).toEqual([])
+    dialogs.answerModal(true)
+    await tap(w, '.sign__submit')
+    expect(body(sent('/kv/user/register/phone')[0])).toEqual({ phone: '13912345678', code: '246810' })
+    expect(useSessionStore()).toMatchObject({ isLogin: true, session: 's-n1' })
+    expect(redirect).toHaveBeenCalledWith('/pages/login/perfection/perfection')
+  })
+
+  test('registration of a taken number logs in with the account inside data, on the my tab', async () => {
+    routes['/kv/user/register/phone'] = () => ({ isExist: 'true', data: { userData: { _id: 'e1', mobile: '13912345678' }, session: 's-e1' } })
+    const w = await withCode('sign')
+    await tap(w, '.sign__submit')
+    expect(dialogs.events.find((e) => e.kind === 'modal')).toMatchObject({ options: { content: '您的手机号已注册，是否直接登录？' } })
+    expect(useSessionStore()).toMatchObject({ token: 'e1', session: 's-e1' })
+    expect(relaunch).toHaveBeenCalledWith('/pages/tabBar/tabBar?cur=my')
+  })
+
+  test('binding: a new number registers the profile; a number whose account has a profile gets only the union id', async () => {
+    const profile = { nickName: '微信好友', unionId: 'u-9', avatarUrl: '/wx.png' }
+    setStorageSync('userInfo', profile)
+    routes['/kv/user/login/phone'] = () => ({ isExist: 'false' })
+    routes['/kv/user/register/data'] = () => ({ userData: { _id: 'b1', mobile: '13912345678', userInfo: profile }, session: 's-b1' })
+    let w = await withCode('bind')
+    expect(hasStorageSync('userInfo')).toBe(false)
+    await tap(w, '.sign__submit')
+    const made = body(sent('/kv/user/register/data')[0])
+    expect(made.code).toBe('246810')
+    expect(made.data).toBe(
+      `{mobile: "13912345678", date: db.serverDate(), identity: '普通用户', page: 'APP登录', thumb: 0, unionId: "u-9", userInfo: ${JSON.stringify(profile)}}`,
+    )
+    expect(redirect).toHaveBeenCalledWith('/pages/login/perfection/perfection')
+
+    setStorageSync('userInfo', profile)
+    routes['/kv/user/login/phone'] = () => ({
+      isLogin: 'true',
+      userData: { _id: 'b2', username: 'x', password: '******', userInfo: { nickName: '原名' } },
+      session: 's-b2',
+    })
+    routes['/kv/user/modify'] = () => ({})
+    routes['/kv/user/personal/*'] = () => ({ errcode: 0, data: { _id: 'b2', username: 'x', password: '******', userInfo: { nickName: '原名' } } })
+    w = await withCode('bind')
+    await tap(w, '.sign__submit')
+    expect(body(sent('/kv/user/modify')[0])).toEqual({ id: 'b2', data: '{"unionId":"u-9"}' })
+    expect(sent('/kv/user/modify')[0].header).toMatchObject({ Authorization: 'Bearer s-b2' })
+    expect(relaunch).toHaveBeenCalledWith('/pages/tabBar/tabBar?cur=my')
+    expect(useSessionStore().session).toBe('s-b2')
+  })
+
+  test('a code the backend refuses shows "验证码错误"', async () => {
+    routes['/kv/user/register/phone'] = () => ({ isCode: 'false' })
+    const w = await withCode('sign')
+    await tap(w, '.sign__submit')
+    expect(dialogs.toasts().at(-1)).toBe('验证码错误')
+    expect(useSessionStore().isLogin).toBe(false)
+  })
+})
+
+describe('profile completion', () => {
+  function open(userData: Record<string, unknown> = { _id: 'me', mobile: '13912345678' }) {
+    useSessionStore().login({ userData, session: 's-me' })
+    return mountPage(perfectionPage, '/pages/login/perfection/perfection')
+  }
+  const avatar = (w: ReturnType<typeof mount>) => w.find('.perfection__avatar-img').attributes('src')
+
+  test.each([
+    [['', 'pw'], '请输入用户名'],
+    [['name', ''], '请输入密码'],
+    [['a b', 'pw'], '不能输入特殊符号和空格'],
+    [['a-b', 'pw'], '不能输入特殊符号和空格'],
+    [['ok', 'p w'], '不能输入特殊符号和空格'],
+    [['笑😀', 'pw'], '不能输入特殊符号和空格'],
+  ])('%j shows "%s"', async (values, message) => {
+    const { w } = open()
+    await fill(w, values)
+    await tap(w, '.perfection__submit')
+    expect(dialogs.toasts()).toEqual([message])
+    expect(net.requests).toEqual([])
+  })
+
+  test('the avatar: a cut one once, else the WeChat avatar, else the default', async () => {
+    setStorageSync('cropFilePath', '/uploads/avatar/cut.jpg')
+    const { w, ctx } = open({ _id: 'me', userInfo: { nickName: '微信', avatarUrl: '/wx.png' } })
+    await flushPromises()
+    expect(avatar(w)).toBe('/uploads/avatar/cut.jpg')
+    expect(hasStorageSync('cropFilePath')).toBe(false)
+    ctx.emit('show')
+    await flushPromises()
+    expect(avatar(w)).toBe('/wx.png')
+    const other = open({ _id: 'me2' })
+    await flushPromises()
+    expect(avatar(other.w)).toMatch(/\/pictures\/avatar\/kq-logo\.svg$/)
+  })
+
+  test('"完成" saves the avatar shown, the name and the password, reads the record and lands on the my tab', async () => {
+    routes['/kv/user/modify'] = () => ({})
+    routes['/kv/user/personal/*'] = () => ({ errcode: 0, data: { _id: 'me', username: '新名字_1', userInfo: { avatarUrl: '/wx.png' } } })
+    const { w } = open({ _id: 'me', userInfo: { nickName: '微信', avatarUrl: '/wx.png' } })
+    await fill(w, ['新名字_1', 'pw_123'])
+    await tap(w, '.perfection__submit')
+    expect(body(sent('/kv/user/modify')[0])).toEqual({
+      id: 'me',
+      data: '{"userInfo":{"avatarUrl":"/wx.png"},"username":"新名字_1","password":"pw_123"}',
+    })
+    expect(useSessionStore().userData.username).toBe('新名字_1')
+    expect(relaunch).toHaveBeenCalledWith('/pages/tabBar/tabBar?cur=my')
+  })
+})

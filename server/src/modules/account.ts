@@ -1,0 +1,377 @@
+/**
+ * The account endpoints under "/kv/user/": password login, first password, SMS code, code
+ * login, registration by phone, registration of a WeChat profile with its phone, changes of a
+ * record, reading one record, and the session's own ends (WeChat stand-in login, logout).
+ *
+ * Answers carry their outcome as text flags ("true", "false", "first"). Every login or
+ * registration answer holds the record (`userData`) and a new session credential (`session`).
+ * Passwords are kept only as scrypt hashes and never answered: the caller's own record carries
+ * the marker "******" in `password` when the account has a password (no valid password looks
+ * like it), other users' records carry no `password`, `mobile` or `unionId`. The typed SMS code
+ * goes with every call that confirms a number; a wrong, expired or used code answers
+ * `isCode` "false".
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { parseData } from '../core/expr.ts'
+import { bodyOf, ok } from '../core/http.ts'
+import { deepEqual } from '../core/match.ts'
+import { hashPassword, verifyPassword } from '../core/password.ts'
+import { cmd, HttpError, ServerDate, type AppContext, type Doc, type Json, type ServerModule } from '../core/types.ts'
+import { CodeBook, OutboxSender, outboxPath, RateLimited, type SmsSender } from './sms.ts'
+
+/** Stands in the place of a password in the caller's own record. */
+export const PASSWORD_MARK = '******'
+
+/** 11 digits: "1", then 3 to 9, then nine more. */
+export const PHONE = /^1[3-9]\d{9}$/
+const NAME_CHARS = /^[\u4e00-\u9fa5A-Za-z0-9_]+$/
+const IDENTITIES_SET_BY_APP = ['业主', '服务管家', '普通设计师']
+const GENDERS = ['保密', '男', '女', '']
+/** WeChat members that stay out of the public profile. */
+const PRIVATE_PROFILE_MEMBERS = new Set(['unionId', 'openId'])
+const MODIFIABLE = new Set([
+  'userInfo',
+  'username',
+  'password',
+  'unionId',
+  'gender',
+  'identity',
+  'bornDate',
+  'city',
+  'comty',
+  'designStyle',
+  'tags',
+  'concept',
+])
+
+const NICKNAME_TAKEN = '昵称已被使用，换一个吧'
+const USERNAME_TAKEN = '用户名已被使用，换一个吧'
+
+function chars(text: string): number {
+  return [...text].length
+}
+
+function bad(message: string): never {
+  throw new HttpError(400, message)
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof ServerDate)
+}
+
+function phoneOf(body: Record<string, unknown>, name = 'phone'): string {
+  const v = body[name]
+  const text = typeof v === 'number' ? String(v) : v
+  if (typeof text !== 'string' || !PHONE.test(text)) bad('手机号格式不正确')
+  return text
+}
+
+function text(body: Record<string, unknown>, name: string): string {
+  const v = body[name]
+  if (typeof v !== 'string') bad(`${name} must be a text`)
+  return v
+}
+
+function validName(v: unknown, max: number): v is string {
+  return typeof v === 'string' && v !== '' && chars(v) <= max && NAME_CHARS.test(v)
+}
+
+function hasPassword(doc: Doc): boolean {
+  return typeof doc.password === 'string' && doc.password !== ''
+}
+
+/** A record as answered: no secrets; `mobile` and `unionId` only to the record's own user. */
+export function publicRecord(doc: Doc, own: boolean): Doc {
+  const { password: _password, ...rest } = doc
+  const out: Doc = { ...rest }
+  if (own) {
+    if (hasPassword(doc)) out.password = PASSWORD_MARK
+  } else {
+    delete out.mobile
+    delete out.unionId
+  }
+  return out
+}
+
+/** The public profile to store: plain members only, without the WeChat ids. */
+function cleanProfile(v: unknown): Record<string, Json> {
+  if (!isPlainObject(v)) bad('userInfo must be an object')
+  const entries = Object.entries(v)
+  if (entries.length > 24) bad('userInfo has too many members')
+  const out: Record<string, Json> = {}
+  for (const [k, val] of entries) {
+    if (PRIVATE_PROFILE_MEMBERS.has(k)) continue
+    if (!/^[A-Za-z_][A-Za-z0-9_]{0,31}$/.test(k)) bad(`userInfo member "${k.slice(0, 40)}" is not allowed`)
+    if (typeof val === 'string') {
+      if (val.length > 1000) bad(`userInfo.${k} is too long`)
+    } else if (!(val === null || typeof val === 'boolean' || (typeof val === 'number' && Number.isFinite(val)))) {
+      bad(`userInfo.${k} must be a text, a number or a flag`)
+    }
+    out[k] = val as Json
+  }
+  if (out.nickName !== undefined) {
+    if (typeof out.nickName !== 'string' || chars(out.nickName) > 32) bad('nickName must be a text of at most 32 characters')
+  }
+  if (out.avatarUrl !== undefined && typeof out.avatarUrl !== 'string') bad('avatarUrl must be a text')
+  return out
+}
+
+export interface AccountOptions {
+  /** Delivers the codes; the local outbox under DATA_DIR by default. */
+  sms?: SmsSender
+  now?: () => number
+}
+
+export function accountModule(options: AccountOptions = {}): ServerModule {
+  return {
+    name: 'account',
+    api(api: FastifyInstance, ctx: AppContext) {
+      const { store, sessions, config } = ctx
+      const sender = options.sms ?? new OutboxSender(outboxPath(config.dataDir))
+      const codes = new CodeBook(config.accounts, options.now)
+
+      const byMobile = (phone: string) => store.findOne('openId', cmd.or([{ mobile: phone }, { mobile: Number(phone) }]))
+      const takenBy = (field: string, value: Json, except?: string) =>
+        store.find('openId', { [field]: value }, { limit: 2 }).some((d) => d._id !== except)
+
+      /** A login answer: the record and a new session. */
+      const loggedIn = (doc: Doc, extra: Record<string, Json> = { isLogin: 'true' }) => ({
+        ...extra,
+        userData: publicRecord(doc, true),
+        session: sessions.create(String(doc._id)),
+      })
+
+      const callerId = (req: FastifyRequest): string => {
+        if (!req.caller.userId) throw new HttpError(401, 'please log in first')
+        return req.caller.userId
+      }
+
+      const ownRecord = (req: FastifyRequest, id: unknown): Doc => {
+        const uid = callerId(req)
+        if (typeof id !== 'string' || id !== uid) throw new HttpError(403, 'only the account itself can change its record')
+        const doc = store.get('openId', uid)
+        if (!doc) throw new HttpError(404, 'no such account')
+        return doc
+      }
+
+      // 1. password login
+      api.post('/kv/user/login/pwd', async (req) => {
+        const body = bodyOf(req)
+        const name = text(body, 'username')
+        const password = text(body, 'password')
+        if (name === '') return ok({ isExist: 'false' })
+        const byName = store.findOne('openId', { username: name })
+        const doc = byName ?? (PHONE.test(name) ? byMobile(name) : undefined)
+        if (!doc) return ok({ isExist: 'false' })
+        if (hasPassword(doc)) {
+          return ok((await verifyPassword(password, doc.password)) ? loggedIn(doc) : {})
+        }
+        // an account without a password (imported from the earlier client): its first login
+        // by user name sets one; by any other name it is a wrong password
+        return ok(byName ? loggedIn(doc, { appCode: 'first' }) : {})
+      })
+
+      // 2. the first password of an account that has none
+      api.post('/kv/user/current', async (req) => {
+        const body = bodyOf(req)
+        const doc = ownRecord(req, body.id)
+        const password = body.password
+        if (!validName(password, 18)) bad('不能输入特殊符号和空格')
+        if (hasPassword(doc)) throw new HttpError(409, 'the account has a password already')
+        const hash = await hashPassword(password)
+        const current = store.get('openId', String(doc._id))
+        if (!current || hasPassword(current)) throw new HttpError(409, 'the account has a password already')
+        store.update('openId', { _id: String(doc._id) }, { password: hash })
+        return ok({ updated: 1 })
+      })
+
+      // 3. a code by SMS
+      api.post('/kv/user/send/sms', async (req) => {
+        const phone = phoneOf(bodyOf(req))
+        let code: string
+        try {
+          code = codes.issue(phone, req.caller.userId ? `user:${req.caller.userId}` : `ip:${req.ip}`)
+        } catch (e) {
+          if (e instanceof RateLimited) throw new HttpError(429, e.message)
+          throw e
+        }
+        try {
+          await sender.send(phone, code)
+        } catch {
+          codes.withdraw(phone)
+          throw new HttpError(502, 'the code could not be sent')
+        }
+        return ok({})
+      })
+
+      // 4. code login (also the binding's lookup of the number)
+      api.post('/kv/user/login/phone', async (req) => {
+        const body = bodyOf(req)
+        const phone = phoneOf(body)
+        if (!codes.check(phone, body.code, false)) return ok({ isCode: 'false' })
+        const doc = byMobile(phone)
+        // no account: the code stays good for the registration that follows
+        if (!doc) return ok({ isExist: 'false' })
+        codes.check(phone, body.code, true)
+        return ok(loggedIn(doc))
+      })
+
+      // 5. registration by phone
+      api.post('/kv/user/register/phone', async (req) => {
+        const body = bodyOf(req)
+        const phone = phoneOf(body)
+        if (!codes.check(phone, body.code, true)) return ok({ isCode: 'false' })
+        const existing = byMobile(phone)
+        if (existing) {
+          const { userData, session } = loggedIn(existing, {})
+          return ok({ isExist: 'true', data: { userData, session } })
+        }
+        const [id] = store.insert('openId', {
+          mobile: phone,
+          identity: '普通用户',
+          page: 'APP登录',
+          thumb: 0,
+          date: new ServerDate(),
+        })
+        return ok(loggedIn(store.get('openId', id)!, {}))
+      })
+
+      // 6. registration of a WeChat profile with its phone number
+      api.post('/kv/user/register/data', async (req) => {
+        const body = bodyOf(req)
+        const parsed = parseData(body.data)
+        if (Array.isArray(parsed)) bad('data must be one document')
+        const phone = phoneOf(parsed as Record<string, unknown>, 'mobile')
+        const unionId = parsed.unionId ?? ''
+        if (typeof unionId !== 'string' || unionId.length > 128) bad('unionId must be a text')
+        const userInfo = cleanProfile(parsed.userInfo ?? {})
+        if (!codes.check(phone, body.code, false)) return ok({ isCode: 'false' })
+        if (byMobile(phone)) return ok({ msg: '该手机号已注册，请直接登录' })
+        if (unionId && takenBy('unionId', unionId)) return ok({ msg: '该微信已绑定其他帐号' })
+        if (typeof userInfo.nickName === 'string' && userInfo.nickName && takenBy('userInfo.nickName', userInfo.nickName)) {
+          return ok({ msg: NICKNAME_TAKEN })
+        }
+        codes.check(phone, body.code, true)
+        const doc: Doc = {
+          mobile: phone,
+          date: new ServerDate(),
+          identity: '普通用户',
+          page: 'APP登录',
+          thumb: 0,
+          userInfo,
+        }
+        if (unionId) doc.unionId = unionId
+        const [id] = store.insert('openId', doc)
+        return ok(loggedIn(store.get('openId', id)!, {}))
+      })
+
+      // 7. changes of the caller's own record
+      api.post('/kv/user/modify', async (req) => {
+        const body = bodyOf(req)
+        const doc = ownRecord(req, body.id)
+        const id = String(doc._id)
+        const parsed = parseData(body.data)
+        if (Array.isArray(parsed)) bad('data must be one document')
+        const set: Doc = {}
+        let newPassword: string | null = null
+        for (const [field, value] of Object.entries(parsed)) {
+          if (!MODIFIABLE.has(field)) bad(`field "${field.slice(0, 40)}" cannot be changed`)
+          if (field !== 'userInfo' && field !== 'password' && deepEqual(value, doc[field])) continue
+          switch (field) {
+            case 'userInfo': {
+              const merged = { ...(isPlainObject(doc.userInfo) ? (doc.userInfo as Record<string, Json>) : {}), ...cleanProfile(value) }
+              const nick = merged.nickName
+              const before = isPlainObject(doc.userInfo) ? doc.userInfo.nickName : undefined
+              if (typeof nick === 'string' && nick !== '' && nick !== before && takenBy('userInfo.nickName', nick, id)) {
+                throw new HttpError(409, NICKNAME_TAKEN)
+              }
+              set.userInfo = merged
+              break
+            }
+            case 'username':
+              if (!validName(value, 12)) bad('不能输入特殊符号和空格')
+              if (takenBy('username', value, id)) throw new HttpError(409, USERNAME_TAKEN)
+              set.username = value
+              break
+            case 'password':
+              if (!validName(value, 18)) bad('不能输入特殊符号和空格')
+              newPassword = value
+              break
+            case 'unionId':
+              if (typeof value !== 'string' || value === '' || value.length > 128) bad('unionId must be a text')
+              if (takenBy('unionId', value, id)) throw new HttpError(409, '该微信已绑定其他帐号')
+              set.unionId = value
+              break
+            case 'identity':
+              if (typeof value !== 'string' || !IDENTITIES_SET_BY_APP.includes(value)) throw new HttpError(403, '您的身份不能随意更改哦')
+              set.identity = value
+              break
+            case 'gender':
+              if (typeof value !== 'string' || !GENDERS.includes(value)) bad('gender must be 保密, 男 or 女')
+              set.gender = value
+              break
+            case 'bornDate':
+              if (typeof value !== 'string' || (value !== '' && !/^\d{4}-\d{2}-\d{2}$/.test(value))) bad('bornDate must be yyyy-mm-dd')
+              set.bornDate = value
+              break
+            case 'city':
+            case 'comty':
+              if (typeof value !== 'string' || chars(value) > 64) bad(`${field} must be a text`)
+              set[field] = value
+              break
+            case 'designStyle':
+              if (typeof value !== 'string' || chars(value) > 200) bad('designStyle must be a text')
+              set.designStyle = value
+              break
+            case 'concept':
+              if (typeof value !== 'string' || chars(value) > 50) bad('concept must be a text of at most 50 characters')
+              set.concept = value
+              break
+            case 'tags': {
+              const tags = value
+              if (!Array.isArray(tags) || tags.length > 6) bad('tags must be a list of at most 6 texts')
+              for (const t of tags) if (typeof t !== 'string' || t === '' || chars(t) > 6) bad('a tag is a text of 1 to 6 characters')
+              if (new Set(tags).size !== tags.length) bad('tags must differ')
+              set.tags = tags as Json
+              break
+            }
+          }
+        }
+        if (newPassword !== null) set.password = await hashPassword(newPassword)
+        if (Object.keys(set).length) {
+          // names may have been taken while the password was hashed
+          if (typeof set.username === 'string' && takenBy('username', set.username, id)) throw new HttpError(409, USERNAME_TAKEN)
+          store.update('openId', { _id: id }, set)
+        }
+        return ok({ updated: Object.keys(set).length ? 1 : 0 })
+      })
+
+      // 8. one record
+      const personal = async (req: FastifyRequest<{ Params: { id: string } }>) => {
+        const doc = store.get('openId', req.params.id)
+        if (!doc) throw new HttpError(404, 'no such user')
+        return ok({ errcode: 0, data: publicRecord(doc, req.caller.userId === doc._id) })
+      }
+      api.post('/kv/user/personal/:id', personal)
+      api.get('/kv/user/personal/:id', personal)
+
+      // WeChat: the login code of the platform names the account's union id
+      api.post('/kv/user/login/wechat', async (req) => {
+        const code = text(bodyOf(req), 'code')
+        if (!config.accounts.wechatStandIn) throw new HttpError(403, 'WeChat sign-in is not available')
+        const m = /^dev:(.{1,128})$/.exec(code)
+        if (!m) throw new HttpError(401, 'the WeChat login code is not valid')
+        const doc = store.findOne('openId', { unionId: m[1] })
+        return ok(doc ? loggedIn(doc) : { isExist: 'false' })
+      })
+
+      // the end of the caller's session
+      api.post('/kv/user/logout', async (req) => {
+        if (req.caller.sessionToken) sessions.end(req.caller.sessionToken)
+        return ok({})
+      })
+    },
+  }
+}
+
+export const account = accountModule()

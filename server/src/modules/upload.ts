@@ -1,0 +1,143 @@
+/**
+ * The upload service on the host root:
+ *
+ *   POST "/xcs/edu/upload/images"  multipart: form field `filePath` (the folder), file field
+ *                                   "picture"  →  {url: ["/uploads/<folder><name>"]}
+ *   GET  "/uploads/<folder><name>"  the stored picture
+ *
+ * Only logged-in users upload. The folder is "avatar/" or "release/upload/<the first 8
+ * characters of the caller's id>/<digits>/"; the server names the file and takes only JPEG, PNG,
+ * GIF and WebP pictures (judged by their bytes) up to the size cap.
+ */
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import multipart from '@fastify/multipart'
+import type { FastifyInstance } from 'fastify'
+import { HttpError, type AppContext, type ServerModule } from '../core/types.ts'
+
+export const UPLOAD_PATH = '/xcs/edu/upload/images'
+/** Where stored pictures are served. */
+export const UPLOAD_PREFIX = '/uploads/'
+
+export type PictureType = 'jpg' | 'png' | 'gif' | 'webp'
+
+const MIME: Record<PictureType, string> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+}
+
+/** The picture type of a file by its first bytes, or null for anything else. */
+export function sniffPicture(bytes: Uint8Array): PictureType | null {
+  const at = (i: number, ...values: number[]) => values.every((v, k) => bytes[i + k] === v)
+  if (bytes.length >= 3 && at(0, 0xff, 0xd8, 0xff)) return 'jpg'
+  if (bytes.length >= 8 && at(0, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'png'
+  if (bytes.length >= 6 && (at(0, 0x47, 0x49, 0x46, 0x38, 0x37, 0x61) || at(0, 0x47, 0x49, 0x46, 0x38, 0x39, 0x61))) return 'gif'
+  if (bytes.length >= 12 && at(0, 0x52, 0x49, 0x46, 0x46) && at(8, 0x57, 0x45, 0x42, 0x50)) return 'webp'
+  return null
+}
+
+const BATCH_FOLDER = /^release\/upload\/([A-Za-z0-9_-]{1,8})\/(\d{1,16})\/$/
+
+/** Whether a caller may store into the folder: "avatar/" or one of its own batch folders. */
+export function allowedFolder(folder: unknown, userId: string): folder is string {
+  if (folder === 'avatar/') return true
+  if (typeof folder !== 'string') return false
+  const m = BATCH_FOLDER.exec(folder)
+  return !!m && m[1] === userId.slice(0, 8)
+}
+
+export function uploadRoot(ctx: AppContext): string {
+  return path.join(ctx.config.dataDir, 'uploads')
+}
+
+const STORED_NAME = /^[A-Za-z0-9_-]{1,64}(\.(jpg|png|gif|webp))?$/
+
+/**
+ * The stored file an address names ("/uploads/…" on this host, or a whole address of this host),
+ * or null for any other address. Never looks outside the upload folder.
+ */
+export function storedFile(ctx: AppContext, address: string, host?: string): string | null {
+  let url: URL
+  try {
+    url = new URL(address, 'http://this.host')
+  } catch {
+    return null
+  }
+  const ours = url.host === 'this.host' || (!!host && url.host === host)
+  if (!ours || !/^https?:$/.test(url.protocol) || !url.pathname.startsWith(UPLOAD_PREFIX)) return null
+  let rel: string
+  try {
+    rel = decodeURIComponent(url.pathname.slice(UPLOAD_PREFIX.length))
+  } catch {
+    return null
+  }
+  const segments = rel.split('/')
+  if (segments.length < 2 || !segments.every((s) => STORED_NAME.test(s))) return null
+  const root = uploadRoot(ctx)
+  const file = path.resolve(root, ...segments)
+  return file.startsWith(root + path.sep) ? file : null
+}
+
+async function upload(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  await app.register(multipart, {
+    limits: { fileSize: ctx.config.uploadMaxBytes, files: 1, fields: 4, fieldSize: 512, parts: 6 },
+    throwFileSizeLimit: true,
+  })
+  app.post(UPLOAD_PATH, async (req, reply) => {
+    const userId = req.caller.userId
+    if (!userId) throw new HttpError(401, 'please log in first')
+    if (!req.isMultipart()) throw new HttpError(400, 'the upload must be multipart/form-data')
+    let folder: unknown
+    let bytes: Buffer | null = null
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'picture') {
+          part.file.resume()
+          throw new HttpError(400, 'the picture goes in the field "picture"')
+        }
+        bytes = await part.toBuffer()
+      } else if (part.fieldname === 'filePath') {
+        folder = part.value
+      }
+    }
+    if (!allowedFolder(folder, userId)) throw new HttpError(400, 'filePath is not an upload folder')
+    if (!bytes || bytes.length === 0) throw new HttpError(400, 'no picture came')
+    const type = sniffPicture(bytes)
+    if (!type) throw new HttpError(415, 'only JPEG, PNG, GIF and WebP pictures are taken')
+    const name = `${randomBytes(12).toString('base64url')}.${type}`
+    const dir = path.join(uploadRoot(ctx), ...folder.split('/').filter(Boolean))
+    await fs.promises.mkdir(dir, { recursive: true })
+    await fs.promises.writeFile(path.join(dir, name), bytes, { flag: 'wx' })
+    reply.type('application/json')
+    return JSON.stringify({ url: [`${UPLOAD_PREFIX}${folder}${name}`] })
+  })
+}
+
+export const uploads: ServerModule = {
+  name: 'upload',
+  async root(app, ctx) {
+    // multipart parsing only inside the upload route's own scope
+    await app.register(async (scope) => upload(scope, ctx))
+
+    app.get(`${UPLOAD_PREFIX}*`, async (req, reply) => {
+      const file = storedFile(ctx, req.url.split('?')[0])
+      if (!file) throw new HttpError(404, 'not found')
+      let stat: fs.Stats
+      try {
+        stat = await fs.promises.stat(file)
+      } catch {
+        throw new HttpError(404, 'not found')
+      }
+      if (!stat.isFile()) throw new HttpError(404, 'not found')
+      const ext = path.extname(file).slice(1) as PictureType
+      reply.header('Content-Type', MIME[ext] ?? 'application/octet-stream')
+      reply.header('Content-Length', stat.size)
+      reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+      reply.header('X-Content-Type-Options', 'nosniff')
+      return reply.send(fs.createReadStream(file))
+    })
+  },
+}

@@ -1,0 +1,88 @@
+import { createHash } from 'node:crypto'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { startServer, type TestServer } from './helpers.ts'
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+)
+const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64')
+const sha256 = (b: Buffer) => createHash('sha256').update(b).digest('hex')
+
+let srv: TestServer
+let token: string
+
+beforeAll(async () => {
+  srv = await startServer({
+    config: {
+      checks: { blockWords: ['违禁', 'BadWord'], reviewWords: ['待审'], blockedImageDigests: [sha256(GIF)] },
+    },
+  })
+  token = (await srv.createUser({})).token
+})
+afterAll(() => srv.close())
+
+async function check(kind: 'text' | 'image', body: unknown) {
+  const res = await srv.raw(`/api/wx/user/${kind}/check`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  return { status: res.status, body: (await res.json()) as any }
+}
+
+function verdicts(body: any): string[][] {
+  return body.result.checkRes.data.map((item: any) => item.results.map((r: any) => r.suggestion))
+}
+
+async function store(bytes: Buffer): Promise<string> {
+  const form = new FormData()
+  form.append('filePath', 'avatar/')
+  form.append('picture', new Blob([new Uint8Array(bytes)]), 'p')
+  const res = await srv.raw('/xcs/edu/upload/images', { method: 'POST', body: form, headers: { authorization: `Bearer ${token}` } })
+  return (JSON.parse(await res.text()) as { url: string[] }).url[0]
+}
+
+describe('text check', () => {
+  test.each([
+    ['一套温馨的北欧风客厅', 'pass'],
+    ['含有违禁内容', 'block'],
+    ['违 禁 with blanks', 'block'],
+    ['a badword in other letters', 'block'],
+    ['这段话待审核', 'review'],
+    ['待审又违禁', 'block'],
+    ['', 'pass'],
+  ])('"%s" → %s', async (contents, verdict) => {
+    const res = await check('text', { contents, bizType: 'biz_comment' })
+    expect(res.status).toBe(200)
+    expect(verdicts(res.body)).toEqual([[verdict]])
+  })
+
+  test('refuses a missing text or an unknown scene', async () => {
+    expect((await check('text', { bizType: 'biz_comment' })).status).toBe(400)
+    expect((await check('text', { contents: 'x', bizType: 'biz_other' })).status).toBe(400)
+  })
+})
+
+describe('image check', () => {
+  test('one verdict per picture, in order: stored pictures by digest, anything else to review', async () => {
+    const ok = await store(PNG)
+    const blocked = await store(GIF)
+    const images = [
+      ok,
+      blocked,
+      `${srv.origin}${ok}`,
+      'https://elsewhere.example/uploads/avatar/x.png',
+      '/uploads/avatar/missing.png',
+      '/pictures/room/a.svg',
+    ]
+    const res = await check('image', { bizType: 'biz_nickname', images: images.join(',') })
+    expect(res.status).toBe(200)
+    expect(verdicts(res.body)).toEqual([['pass'], ['block'], ['pass'], ['review'], ['review'], ['review']])
+  })
+
+  test('refuses an empty list or an empty address', async () => {
+    expect((await check('image', { bizType: 'biz_comment', images: '' })).status).toBe(400)
+    expect((await check('image', { bizType: 'biz_comment', images: 'a.png,,b.png' })).status).toBe(400)
+  })
+})
