@@ -1,3 +1,5 @@
+import { unreadPollService } from './poll'
+
 /**
  * App-wide activities started once at launch (after the session store is built, before the
  * entry page opens). Each service follows the session itself from then on.
@@ -8,7 +10,7 @@ export interface AppService {
 }
 
 /** The services started at launch, in order. */
-export const appServices: AppService[] = []
+export const appServices: AppService[] = [unreadPollService]
 
 let started = false
 

@@ -1,0 +1,131 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { UNREAD_LIMIT } from '../src/modules/messages.ts'
+import { DEMO_USERS } from '../src/seed/users.ts'
+import { startServer, type TestServer } from './helpers.ts'
+
+let srv: TestServer
+type User = { userId: string; token: string }
+let amy: User
+let bo: User
+let cy: User
+
+beforeAll(async () => {
+  srv = await startServer()
+  amy = await srv.createUser({ userInfo: { nickName: '甲' } })
+  bo = await srv.createUser({ userInfo: { nickName: '乙' } })
+  cy = await srv.createUser({ userInfo: { nickName: '丙' } })
+})
+afterAll(() => srv.close())
+
+const poll = (userId: unknown, token?: string) =>
+  srv.post('/kv/index/cloud', { functionName: 'getDataByApp', postBody: JSON.stringify({ type: 'getNewMessage', userId }) }, token)
+const send = (text: string, to: string, from: User) =>
+  srv.post('/kv/index/save', { collection: 'messageList', data: `{date: db.serverDate(), message: ${JSON.stringify(text)}, sendUserId: "${from.userId}", status: 0, userId: "${to}"}` }, from.token)
+const markRead = (partner: string, me: User, data = '{status: 1}') =>
+  srv.post('/kv/index/update', { collection: 'messageList', where: `{sendUserId: "${partner}", userId: "${me.userId}", status: 0}`, data }, me.token)
+const texts = (res: { body: { result: { resp_data: { message: string }[] } } }) => res.body.result.resp_data.map((m) => m.message)
+
+describe('getNewMessage', () => {
+  it("answers the caller's own unread messages, oldest first, and nothing to anyone else", async () => {
+    for (const [text, to, from] of [
+      ['一', amy.userId, bo],
+      ['二', bo.userId, amy],
+      ['三', amy.userId, cy],
+      ['四', amy.userId, bo],
+    ] as const) {
+      expect((await send(text, to, from)).status).toBe(200)
+    }
+    const mine = await poll(amy.userId, amy.token)
+    expect(mine.status).toBe(200)
+    expect(texts(mine)).toEqual(['一', '三', '四'])
+    expect(mine.body.result.resp_data[0]).toMatchObject({ sendUserId: bo.userId, userId: amy.userId, status: 0 })
+    expect(typeof mine.body.result.resp_data[0].date).toBe('string')
+
+    // read messages leave the answer
+    expect((await markRead(bo.userId, amy)).status).toBe(200)
+    expect(texts(await poll(amy.userId, amy.token))).toEqual(['三'])
+
+    // another user's id, no session, a session of someone else, no id: empty
+    for (const [userId, token] of [
+      [amy.userId, undefined],
+      [amy.userId, bo.token],
+      ['', amy.token],
+      [undefined, amy.token],
+    ] as const) {
+      const res = await poll(userId, token)
+      expect(res.status).toBe(200)
+      expect(res.body.result.resp_data).toEqual([])
+    }
+  })
+
+  it('answers the newest ones, still oldest first, when the backlog is long', async () => {
+    const lonely = await srv.createUser({})
+    const base = Date.parse('2024-03-01T00:00:00Z')
+    srv.ctx.store.insert(
+      'messageList',
+      Array.from({ length: UNREAD_LIMIT + 5 }, (_, i) => ({
+        date: new Date(base + i * 1000).toISOString(),
+        message: `m${i}`,
+        sendUserId: bo.userId,
+        status: 0,
+        userId: lonely.userId,
+      })),
+    )
+    const list = texts(await poll(lonely.userId, lonely.token))
+    expect(list).toHaveLength(UNREAD_LIMIT)
+    expect(list[0]).toBe('m5')
+    expect(list.at(-1)).toBe(`m${UNREAD_LIMIT + 4}`)
+  })
+})
+
+describe('messageList access', () => {
+  it('is read only by its two parties', async () => {
+    await send('悄悄话', cy.userId, bo)
+    const where = '{message: "悄悄话"}'
+    const seen = async (token?: string) => (await srv.post('/kv/index/common', { collection: 'messageList', where }, token)).body.result?.data?.length
+    expect(await seen(bo.token)).toBe(1)
+    expect(await seen(cy.token)).toBe(1)
+    expect(await seen(amy.token)).toBe(0)
+    expect((await srv.post('/kv/index/common', { collection: 'messageList', where })).status).toBe(401)
+  })
+
+  it('is written by the sender as sendUserId, always unread', async () => {
+    const forged = await srv.post(
+      '/kv/index/save',
+      { collection: 'messageList', data: `{message: "冒名", sendUserId: "${bo.userId}", userId: "${cy.userId}", status: 1, tip: "cancel"}` },
+      amy.token,
+    )
+    expect(forged.status).toBe(200)
+    const [id] = forged.body.result.id_list
+    expect(srv.ctx.store.get('messageList', id)).toMatchObject({ sendUserId: amy.userId, userId: cy.userId, status: 0 })
+    expect(srv.ctx.store.get('messageList', id)).not.toHaveProperty('tip')
+    expect((await srv.post('/kv/index/save', { collection: 'messageList', data: `{message: "x", userId: "${cy.userId}"}` })).status).toBe(401)
+  })
+
+  it('is marked read only by the recipient, and only as read', async () => {
+    const dee = await srv.createUser({})
+    await send('待读', dee.userId, amy)
+    // the sender cannot mark it
+    const bySender = await srv.post('/kv/index/update', { collection: 'messageList', where: `{message: "待读"}`, data: '{status: 1}' }, amy.token)
+    expect(bySender.body.result).toEqual({ updated: 0 })
+    // nothing but status 1
+    for (const data of ['{status: 0}', '{status: 2}', '{status: "1"}', '{message: "改"}', '{status: 1, message: "改"}']) {
+      expect((await markRead(amy.userId, dee, data)).status, data).toBe(403)
+    }
+    expect((await markRead(amy.userId, dee)).body.result).toEqual({ updated: 1 })
+    expect(texts(await poll(dee.userId, dee.token))).toEqual([])
+  })
+})
+
+describe('the demo', () => {
+  it('leaves the owner with unread messages from two senders', async () => {
+    const demo = await startServer({ seed: true })
+    try {
+      const token = demo.ctx.sessions.create(DEMO_USERS.owner)
+      const list = (await demo.post('/kv/index/cloud', { functionName: 'getDataByApp', postBody: JSON.stringify({ type: 'getNewMessage', userId: DEMO_USERS.owner }) }, token)).body.result.resp_data
+      expect(new Set(list.map((m: { sendUserId: string }) => m.sendUserId))).toEqual(new Set([DEMO_USERS.designer, DEMO_USERS.freelancer]))
+    } finally {
+      await demo.close()
+    }
+  })
+})
