@@ -44,7 +44,9 @@ function freshStore(loggedIn: boolean) {
   return useSessionStore()
 }
 
-const userIdOf = (i: number) => JSON.parse((net.requests[i].data as Record<string, string>).postBody).userId
+/** The poll's own requests (a logout also tells the backend to end its session). */
+const polls = () => net.requests.filter((r) => String((r.data as Record<string, unknown> | undefined)?.postBody ?? '').includes('getNewMessage'))
+const userIdOf = (i: number) => JSON.parse((polls()[i].data as Record<string, string>).postBody).userId
 
 let backend: ReturnType<typeof scriptedBackend>
 let unfollow: (() => void) | undefined
@@ -138,7 +140,7 @@ describe('unread-message poll', () => {
     unfollow = followSession(store)
     backend.answer([msg(1)])
     await vi.advanceTimersByTimeAsync(1000)
-    expect(net.requests).toHaveLength(2)
+    expect(polls()).toHaveLength(2)
     const seen: number[] = []
     const off = onUnreadMessages((m) => seen.push(m.length))
 
@@ -146,13 +148,13 @@ describe('unread-message poll', () => {
     expect(pollRunning()).toBe(false)
     backend.answer([]) // the answer to the request sent before the logout
     await vi.advanceTimersByTimeAsync(5000)
-    expect(net.requests).toHaveLength(2)
+    expect(polls()).toHaveLength(2)
     expect(seen).toEqual([])
     expect(stored()).toEqual([msg(1)])
 
     // a new login starts a fresh poll at once, even though the old request never answered
     store.login({ userData: { _id: 'u3' }, session: 's-3' })
-    expect(net.requests).toHaveLength(3)
+    expect(polls()).toHaveLength(3)
     expect(userIdOf(2)).toBe('u3')
     off()
   })

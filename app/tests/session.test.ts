@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useSessionStore } from '@/stores/session'
+import { okAnswer, stubNetwork } from '@/kit/testing'
 
 /** A fresh start of the app: a new store built from what storage holds now. */
 function restart() {
@@ -67,5 +68,24 @@ describe('session store', () => {
     const again = restart()
     expect(again.isLogin).toBe(false)
     expect(again.session).toBe('')
+  })
+
+  test('logout asks the backend to end the session it forgets', async () => {
+    const net = stubNetwork(() => okAnswer({}))
+    try {
+      localStorage.setItem('userData', JSON.stringify({ _id: 'u1' }))
+      localStorage.setItem('session', JSON.stringify('s-1'))
+      const store = restart()
+      store.logout()
+      expect(store.session).toBe('')
+      const ends = () => net.requests.filter((r) => r.header?.Authorization === 'Bearer s-1')
+      await expect.poll(() => ends().length).toBe(1)
+      expect(ends()[0].url).toMatch(/\/app\/kv\/user\/logout$/)
+      store.logout() // nothing left to end
+      await flush()
+      expect(ends()).toHaveLength(1)
+    } finally {
+      net.restore()
+    }
   })
 })

@@ -75,7 +75,15 @@ export const useSessionStore = defineStore('session', {
       void setStorage(USER_KEY, record).catch(() => {})
       if (this.session) void setStorage(SESSION_KEY, this.session).catch(() => {})
     },
+    /** Logs out: forgets the record and the credential, and asks the backend to end the session. */
     logout() {
+      const session = this.session
+      if (session) {
+        // loaded lazily: the gateway client itself reads this store
+        void import('@/common/http')
+          .then(({ $http }) => $http.post('/kv/user/logout', {}, { headers: { Authorization: `Bearer ${session}` } }))
+          .catch(() => {})
+      }
       this.isLogin = false
       this.userData = {}
       this.token = ''
