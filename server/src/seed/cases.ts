@@ -1,7 +1,8 @@
 /**
  * The firm's demo cases (`caseList`): cases in each style of the cases tab (现代 with more than
  * a page), villas (a style holding "别墅"), commercial work (titles with "公寓"/"民宿", show
- * flats of style "样板房") and others (style "-"); some belong to an album issue.
+ * flats of style "样板房") and others (style "-", one title holding "2.0" for the search, beside
+ * areas such as "204㎡"); some belong to an album issue.
  */
 import type { Doc } from '../core/types.ts'
 import { pictureUrl } from '../modules/pictures.ts'
@@ -20,12 +21,12 @@ const NAMED: Record<string, string[]> = {
   北欧: ['森林系北欧小家', '浅木色与绿植', '白色砖墙的温度', '猫咪友好的北欧居'],
   轻奢: ['金属线条的轻奢客厅', '大理石与丝绒', '香槟色的优雅', '精致双人公寓'],
   美式: ['美式乡村壁炉', '复古砖红', '护墙板的温柔', '大餐桌的家宴'],
-  新古典: ['石膏线里的新古典', '对称之美', '法式线条的回响'],
+  新古典: ['石膏线里的新古典', '对称之美', '法式线条的回响', '拱门与护墙'],
   新中式: ['一院一茶', '水墨意境', '月洞门后的书房', '禅意留白'],
-  别墅: ['湖边独栋别墅', '三层联排别墅改造', '庭院别墅的四季'],
-  工装: ['青年公寓二十间', '山间民宿焕新', '城市民宿小院'],
-  样板房: ['售楼处样板房'],
-  其他: ['旧房翻新记', '老宅的第二春', '工业风loft'],
+  别墅: ['湖边独栋别墅', '三层联排别墅改造', '庭院别墅的四季', '山顶别墅的光', '临水别墅的客厅'],
+  工装: ['青年公寓二十间', '山间民宿焕新', '城市民宿小院', '海边民宿的白', '白领公寓样板间'],
+  样板房: ['售楼处样板房', '精装交付样板房'],
+  其他: ['旧房翻新记', '老宅的第二春', '工业风loft', '极简loft 2.0版', '阁楼改造计划'],
 }
 
 const STYLE_OF: Record<string, string> = {

@@ -1,0 +1,74 @@
+/**
+ * Draws the cases screens' own pictures into public/static/image/ (run once, output committed):
+ *   index/baoming.png   the floating booking button
+ *   index/comment.png   the empty comment block
+ *   button-top1.png     the go-top button
+ * Each is an SVG drawing rasterised by the local Chromium at twice its size.
+ *
+ *   node --import tsx build/draw-case-images.ts
+ */
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+const out = path.join(here, '..', 'public', 'static', 'image')
+const font = `font-family="PingFang SC, Noto Sans CJK SC, Source Han Sans SC, WenQuanYi Micro Hei, sans-serif"`
+
+const pictures: Record<string, { w: number; h: number; svg: string }> = {
+  'index/baoming.png': {
+    w: 120,
+    h: 120,
+    svg: `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#e2bd7e"/><stop offset="1" stop-color="#a97b3c"/></linearGradient>
+      <filter id="s" x="-20%" y="-20%" width="140%" height="140%"><feDropShadow dx="0" dy="3" stdDeviation="4" flood-color="#7a5420" flood-opacity="0.35"/></filter></defs>
+      <circle cx="60" cy="58" r="50" fill="url(#g)" filter="url(#s)"/>
+      <circle cx="60" cy="58" r="44" fill="none" stroke="#fff" stroke-opacity="0.45" stroke-width="1.5"/>
+      <rect x="47" y="26" width="26" height="22" rx="3" fill="none" stroke="#fff" stroke-width="2.6"/>
+      <line x1="47" y1="33" x2="73" y2="33" stroke="#fff" stroke-width="2.6"/>
+      <line x1="53" y1="22" x2="53" y2="28" stroke="#fff" stroke-width="2.6" stroke-linecap="round"/>
+      <line x1="67" y1="22" x2="67" y2="28" stroke="#fff" stroke-width="2.6" stroke-linecap="round"/>
+      <path d="M53 40.5l4.5 4 9-8.5" fill="none" stroke="#fff" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/>
+      <text x="60" y="78" text-anchor="middle" ${font} font-size="19" font-weight="700" fill="#fff" letter-spacing="1">预约</text>
+      <text x="60" y="94" text-anchor="middle" ${font} font-size="11" fill="#fff" fill-opacity="0.9" letter-spacing="1">免费量房</text>`,
+  },
+  'index/comment.png': {
+    w: 300,
+    h: 200,
+    svg: `<ellipse cx="150" cy="150" rx="90" ry="10" fill="#f1ede6"/>
+      <path d="M96 40h108a16 16 0 0 1 16 16v54a16 16 0 0 1-16 16h-62l-22 18v-18h-24a16 16 0 0 1-16-16V56a16 16 0 0 1 16-16z" fill="#faf7f2" stroke="#dccbb0" stroke-width="3"/>
+      <circle cx="126" cy="83" r="6" fill="#d2b48a"/><circle cx="150" cy="83" r="6" fill="#d2b48a"/><circle cx="174" cy="83" r="6" fill="#d2b48a"/>
+      <text x="150" y="186" text-anchor="middle" ${font} font-size="15" fill="#b0a595">暂无评论，快来抢沙发吧</text>`,
+  },
+  'button-top1.png': {
+    w: 96,
+    h: 96,
+    svg: `<defs><filter id="s" x="-30%" y="-30%" width="160%" height="160%"><feDropShadow dx="0" dy="2" stdDeviation="4" flood-color="#000" flood-opacity="0.18"/></filter></defs>
+      <circle cx="48" cy="46" r="38" fill="#fff" filter="url(#s)"/>
+      <line x1="34" y1="27" x2="62" y2="27" stroke="#b48a4a" stroke-width="3" stroke-linecap="round"/>
+      <path d="M36 47l12-12 12 12M48 36v22" fill="none" stroke="#b48a4a" stroke-width="3.2" stroke-linecap="round" stroke-linejoin="round"/>
+      <text x="48" y="72" text-anchor="middle" ${font} font-size="12" fill="#8a6a35">顶部</text>`,
+  },
+}
+
+function findChromium(): string {
+  for (const candidate of [process.env.CHROME_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']) {
+    if (candidate && fs.existsSync(candidate)) return candidate
+  }
+  throw new Error('No Chromium found: set CHROME_PATH')
+}
+
+const browser = await chromium.launch({ executablePath: findChromium(), headless: true })
+try {
+  const page = await browser.newPage({ deviceScaleFactor: 2 })
+  for (const [name, p] of Object.entries(pictures)) {
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${p.w}" height="${p.h}" viewBox="0 0 ${p.w} ${p.h}">${p.svg}</svg>`
+    await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
+    const file = path.join(out, name)
+    fs.mkdirSync(path.dirname(file), { recursive: true })
+    await page.locator('svg').screenshot({ path: file, omitBackground: true })
+    console.log('drew', path.relative(process.cwd(), file))
+  }
+} finally {
+  await browser.close()
+}

@@ -1,0 +1,136 @@
+/**
+ * Firm cases and works: the cases tab's style list, the two single-record reads, and the
+ * recommendations of the detail pages.
+ *
+ *   GET "/kv/cases/list"            style, title, skip, limit, order    → {errcode: 0, data: [...]}
+ *   GET "/kv/cases/info/:id"        a firm case (`caseList`)             → {data: record}, 404 when unknown
+ *   GET "/kv/cases/cases/info/:id"  a work (`cases`)                     → {data: record}, 404 when unknown
+ *   getDataByApp "getYouLike"       {appOpenId, thumbUserId, collection} → resp_data: records
+ *
+ * It also keeps comment reads to the shown comments: a query or count of `commentsList` through
+ * the gateway must ask for `status` 1.
+ */
+import type { FastifyRequest } from 'fastify'
+import { parseOrder, parseWhere } from '../core/expr.ts'
+import { bodyOf, intMember, ok } from '../core/http.ts'
+import { ANONYMOUS } from '../core/sessions.ts'
+import { cmd, HttpError, isOp, type Doc, type Filter, type Json, type OrderBy, type ServerModule, type Store, type Where } from '../core/types.ts'
+import { rules } from '../rules.ts'
+import { access } from './gateway.ts'
+
+/** The style tabs asked by name; "-" asks for the cases of every other style. */
+export const USUAL_STYLES = ['现代', '北欧', '轻奢', '美式', '新古典', '新中式'] as const
+export const OTHER_STYLES = '-'
+
+/** Most rows of one page of the style list. */
+export const MAX_PAGE = 100
+/** Recommendations answered: one more than a detail page shows, since it drops its own record. */
+export const YOU_LIKE_COUNT = 7
+
+const NEWEST_FIRST: OrderBy[] = [{ field: 'date', dir: 'desc' }]
+
+function escapeRegex(text: string): string {
+  return text.replace(/[\\^$.|?*+()[\]{}]/g, '\\$&')
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : ''
+}
+
+/**
+ * A case listed under 其他: its style is none of the usual tab styles, and it belongs neither to
+ * 大宅 (a style holding "别墅") nor to 工装 (a style holding "样板房", a title holding "公寓" or "民宿").
+ */
+export function isOtherStyle(doc: Doc): boolean {
+  const style = text(doc.style)
+  const title = text(doc.title)
+  if ((USUAL_STYLES as readonly string[]).includes(style)) return false
+  if (/别墅|样板房/i.test(style)) return false
+  if (/公寓|民宿/i.test(title)) return false
+  return true
+}
+
+/** One page of firm cases of a style (by name, or "-" for the other styles), optionally by a title fragment. */
+export function listCases(store: Store, q: { style: string; title: string; skip: number; limit: number; order?: OrderBy[] }): Doc[] {
+  const order = q.order?.length ? q.order : NEWEST_FIRST
+  const titleCond: Filter = q.title ? { title: cmd.regex(escapeRegex(q.title), 'i') } : {}
+  if (q.style === OTHER_STYLES) {
+    const all = store.find('caseList', Object.keys(titleCond).length ? titleCond : null, { order })
+    return all.filter(isOtherStyle).slice(q.skip, q.skip + q.limit)
+  }
+  const where: Where = { ...titleCond, style: q.style }
+  return store.find('caseList', where, { skip: q.skip, limit: q.limit, order })
+}
+
+/** A user's record as anyone may see it (no password, mobile or union id). */
+export function publicUser(store: Store, userId: unknown): Doc | null {
+  if (typeof userId !== 'string' || userId === '') return null
+  const user = store.get('openId', userId)
+  return user ? access.answer('openId', [user], ANONYMOUS)[0] : null
+}
+
+/** The recommendations of a detail page: the newest records of the collection; works with their author. */
+export function youLike(store: Store, collection: string): Doc[] {
+  if (collection !== 'caseList' && collection !== 'cases') throw new HttpError(400, 'getYouLike: collection must be "caseList" or "cases"')
+  const docs = store.find(collection, null, { limit: YOU_LIKE_COUNT, order: NEWEST_FIRST }).map((d) => shown(collection, d))
+  if (collection === 'caseList') return docs
+  return docs.map((d) => ({ ...d, userData: (publicUser(store, d.userId) ?? {}) as Json }))
+}
+
+/** Whether a condition holds only for records with `status` 1. */
+function asksShown(where: Where): boolean {
+  if (where === null) return false
+  if (isOp(where)) {
+    if (where.op === 'and') return where.of.some((w) => asksShown(w as Where))
+    if (where.op === 'or') return where.of.length > 0 && where.of.every((w) => asksShown(w as Where))
+    return false
+  }
+  const status = (where as Filter).status
+  if (status === 1) return true
+  return isOp(status) && status.op === 'eq' && status.value === 1
+}
+
+function guardComments(req: FastifyRequest): void {
+  if (req.method !== 'POST') return
+  const path = req.url.split('?')[0]
+  if (path !== '/app/kv/index/common' && path !== '/app/kv/index/count') return
+  const body = bodyOf(req)
+  if (body.collection !== 'commentsList') return
+  if (!asksShown(parseWhere(body.where))) throw new HttpError(403, 'commentsList: only comments of status 1 can be read')
+}
+
+/** A record as anyone may see it, by its collection's access rule (when it has one). */
+function shown(collection: string, doc: Doc): Doc {
+  return Object.hasOwn(rules, collection) ? access.answer(collection, [doc], ANONYMOUS)[0] : doc
+}
+
+function recordAnswer(store: Store, collection: string, id: string, what: string) {
+  const doc = id ? store.get(collection, id) : undefined
+  if (!doc) throw new HttpError(404, `${what} not found`)
+  return ok({ data: shown(collection, doc) })
+}
+
+export const cases: ServerModule = {
+  name: 'cases',
+  api(api, ctx) {
+    const { store } = ctx
+
+    api.get('/kv/cases/list', async (req) => {
+      const q = (req.query ?? {}) as Record<string, unknown>
+      const style = text(q.style)
+      if (!style) throw new HttpError(400, 'style is missing')
+      const skip = intMember(q, 'skip', 0)
+      const limit = intMember(q, 'limit', 10, MAX_PAGE)
+      const order = parseOrder(q.order)
+      return ok({ errcode: 0, data: listCases(store, { style, title: text(q.title), skip, limit, order }) })
+    })
+
+    api.get('/kv/cases/info/:id', async (req) => recordAnswer(store, 'caseList', (req.params as { id: string }).id, 'case'))
+
+    api.get('/kv/cases/cases/info/:id', async (req) => recordAnswer(store, 'cases', (req.params as { id: string }).id, 'work'))
+
+    ctx.functions.register('getDataByApp', 'getYouLike', (args) => youLike(store, text(args.collection)) as Json)
+
+    api.addHook('preHandler', async (req) => guardComments(req))
+  },
+}
