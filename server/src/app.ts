@@ -41,7 +41,8 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   if (config.seedDemo && ctx.store.isEmpty()) seedDemo(ctx)
 
   if (config.appDir && fs.existsSync(config.appDir)) {
-    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', wildcard: false })
+    // Looked up per request, so a rebuilt app is served without a restart.
+    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', wildcard: true })
     app.setNotFoundHandler((req, reply) => {
       if (req.method === 'GET' && !req.url.startsWith('/app/') && req.headers.accept?.includes('text/html')) {
         return reply.sendFile('index.html')

@@ -36,6 +36,78 @@ export const rules: RuleTable = {
     ownOnly: ['mobile', 'unionId'],
   },
 
+  // Follows: anyone may read and count them (follow lists, counts, follow tests); a follow is
+  // written only as the caller's own (`focusUserId`), once per pair and never of oneself (the
+  // follows module takes the save over for that), and only the follower removes it.
+  userFocus: {
+    owner: ['focusUserId'],
+    read: 'public',
+    insert: { ownerField: 'focusUserId', fields: ['userId'], max: 1 },
+    remove: {},
+  },
+
+  // Likes: anyone may read and count them; written only by the server function addordelZan.
+  thumbList: { owner: ['thumbUserId'], read: 'public' },
+
+  // Comments: anyone reads the shown ones (queries must ask for `status` 1, see modules/cases.ts);
+  // a logged-in user writes as the author, always shown, never with an author profile of its own.
+  commentsList: {
+    owner: ['userId'],
+    read: 'public',
+    insert: {
+      force: { status: 1 },
+      drop: ['userInfo'],
+      fields: ['comments', 'time', 'caseId', 'topicId', 'status', 'apartName', 'comtyId'],
+      max: 1,
+    },
+  },
+
+  // Favourites and wishes: each user sees, writes and removes only their own.
+  collection: {
+    owner: ['cotUserId'],
+    read: 'owner',
+    insert: { fields: ['caseId', 'images', 'image', 'style', 'title', 'isdesigner', 'name'], max: 1 },
+    remove: {},
+  },
+  wishList: {
+    owner: ['userId'],
+    read: 'owner',
+    insert: { fields: ['caseId', 'images', 'image', 'style', 'title', 'isdesigner', 'productId', 'type'], max: 1 },
+    remove: {},
+  },
+
+  // Sign-ups: written as the caller; a user reads and counts only their own.
+  formList: {
+    owner: ['userId'],
+    read: 'owner',
+    insert: { fields: ['userName', 'mobile', 'checked', 'avatarUrl', 'page', 'joinType', 'cardId'] },
+  },
+
+  // Works published by users: anyone reads them; a logged-in user publishes one at a time as
+  // its author, with no likes yet and `verify` as sent; only the author removes a work. Likes
+  // change `thumb` through addordelZan only. `date` and `userId` stay in the list so the record
+  // keeps the order in which the app writes its fields.
+  cases: {
+    owner: ['userId'],
+    read: 'public',
+    insert: {
+      force: { thumb: 0 },
+      fields: ['area', 'date', 'time', 'userId', 'houseType', 'title', 'verify', 'comty', 'style', 'images', 'thumb', 'desc', 'type'],
+      max: 1,
+    },
+    remove: {},
+  },
+
+  // Messages: read and counted only by their two parties; written by the sender as
+  // `sendUserId`, always unread; only the recipient marks them read (`status` 1; the messages
+  // module refuses any other value).
+  messageList: {
+    owner: ['userId', 'sendUserId'],
+    read: 'owner',
+    insert: { ownerField: 'sendUserId', fields: ['message', 'userId'], force: { status: 0 }, max: 1 },
+    update: { fields: ['status'], by: ['userId'] },
+  },
+
   // Firm content, read-only.
   caseList: { read: 'public' },
   community: { read: 'public' },

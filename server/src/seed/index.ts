@@ -6,16 +6,20 @@
  */
 import type { AppContext } from '../core/types.ts'
 import { cases } from './cases.ts'
+import { comments } from './comments.ts'
 import { communities } from './communities.ts'
+import { follows } from './follows.ts'
 import { indexList } from './indexList.ts'
+import { messages } from './messages.ts'
 import { users } from './users.ts'
+import { works } from './works.ts'
 
 export interface SeedPart {
   name: string
   run(ctx: AppContext): void
 }
 
-export const PARTS: SeedPart[] = [users, communities, cases, indexList]
+export const PARTS: SeedPart[] = [users, communities, cases, indexList, works, follows, comments, messages]
 
 export function seedDemo(ctx: AppContext): void {
   ctx.store.transaction(() => {

@@ -1,0 +1,237 @@
+/**
+ * Follows (collection `userFocus`: `userId` the followed user, `focusUserId` the follower, `date`;
+ * records of the earlier client name the follower by its `_openid` instead of `focusUserId`).
+ *
+ *   POST "/kv/index/save" of `userFocus`  the generic follow, taken over here so that a pair is
+ *                                         stored once: a second follow answers the existing id
+ *   POST "/kv/operate/focus"              {userId}, header `token`: the caller follows userId
+ *   POST "/kv/operate/focus/cancel"       {userId}, header `token`: the caller unfollows userId
+ *   getMembers  focus | fans | themFocus | themFans | getPhpCount   (on "/kv/index/cloud/list")
+ *   getDataByApp neighborList                                       (on "/kv/index/cloud")
+ *
+ * A user's legacy `_openid` takes part in a follow only when it is a non-empty text: a user
+ * without one is never matched against records that store "" or lack the field.
+ */
+import type { FastifyRequest } from 'fastify'
+import { parseData } from '../core/expr.ts'
+import { bodyOf, intMember, ok, textMember } from '../core/http.ts'
+import { cmd, HttpError, type AppContext, type Caller, type Doc, type Json, type ServerModule, type Store, type Where } from '../core/types.ts'
+import { access } from './gateway.ts'
+
+export const FOLLOWS = 'userFocus'
+/** Rows per page of the member lists. */
+export const MEMBERS_PAGE = 20
+/** Cards per page of the neighbour feed. */
+export const NEIGHBOR_PAGE = 10
+
+/** A user as far as follows go: the `_id` and the legacy id, "" when the record has none. */
+interface Person {
+  id: string
+  openid: string
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : ''
+}
+
+function personOf(store: Store, id: string): Person {
+  const user = id ? store.get('openId', id) : undefined
+  return { id, openid: text(user?._openid) }
+}
+
+function callerPerson(caller: Caller): Person | null {
+  if (!caller.userId) return null
+  return { id: caller.userId, openid: text(caller.user?._openid) }
+}
+
+/** Records by which `follower` follows someone (everyone when `followed` is absent). */
+function byFollower(follower: Person, followed?: string): Where {
+  const own: Record<string, Json> = { focusUserId: follower.id }
+  if (followed !== undefined) own.userId = followed
+  if (!follower.openid) return own
+  const legacy: Record<string, Json> = { _openid: follower.openid }
+  if (followed !== undefined) legacy.userId = followed
+  return cmd.or([own, legacy])
+}
+
+/** Stores the caller's follow of `followed` once; answers the record's id (the existing one if any). */
+export function addFollow(store: Store, follower: Person, followed: unknown, doc?: Doc): string {
+  if (typeof followed !== 'string' || followed === '') throw new HttpError(400, 'userId is missing')
+  if (followed === follower.id) throw new HttpError(400, 'a user cannot follow himself')
+  if (!store.get('openId', followed)) throw new HttpError(404, 'no such user')
+  const existing = store.findOne(FOLLOWS, byFollower(follower, followed))
+  if (existing?._id) return existing._id
+  const record: Doc = doc ?? { focusUserId: follower.id, userId: followed, date: new Date().toISOString() }
+  return store.insert(FOLLOWS, record)[0]
+}
+
+/** Removes every record of the follow; answers how many went. */
+export function removeFollow(store: Store, follower: Person, followed: unknown): number {
+  if (typeof followed !== 'string' || followed === '') throw new HttpError(400, 'userId is missing')
+  return store.remove(FOLLOWS, byFollower(follower, followed))
+}
+
+/** The users `person` follows, newest follow first, each once. */
+function followingIds(store: Store, person: Person): string[] {
+  const out = new Set<string>()
+  for (const rec of store.find(FOLLOWS, byFollower(person), { order: [{ field: 'date', dir: 'desc' }] })) {
+    const id = text(rec.userId)
+    if (id && id !== person.id) out.add(id)
+  }
+  return [...out]
+}
+
+/** The users following `person`, newest follow first, each once (legacy records by their `_openid`). */
+function followerIds(store: Store, person: Person): string[] {
+  const out = new Set<string>()
+  const byOpenid = new Map<string, string>()
+  for (const rec of store.find(FOLLOWS, { userId: person.id }, { order: [{ field: 'date', dir: 'desc' }] })) {
+    let id = text(rec.focusUserId)
+    const legacy = text(rec._openid)
+    if (!id && legacy) {
+      if (!byOpenid.has(legacy)) byOpenid.set(legacy, text(store.findOne('openId', { _openid: legacy })?._id))
+      id = byOpenid.get(legacy) ?? ''
+    }
+    if (id && id !== person.id) out.add(id)
+  }
+  return [...out]
+}
+
+/** A user record as anyone may see it; a record without a profile gets an empty one. */
+export function publicUser(store: Store, id: string, caller: Caller): Doc | null {
+  const user = store.get('openId', id)
+  if (!user) return null
+  const [shown] = access.answer('openId', [user], caller)
+  const info = shown.userInfo
+  if (!info || typeof info !== 'object' || Array.isArray(info)) shown.userInfo = { nickName: '', avatarUrl: '' }
+  return shown
+}
+
+interface Flags {
+  follows: Set<string>
+  followers: Set<string>
+}
+
+function flagsOf(store: Store, viewer: Person | null): Flags {
+  if (!viewer) return { follows: new Set(), followers: new Set() }
+  return { follows: new Set(followingIds(store, viewer)), followers: new Set(followerIds(store, viewer)) }
+}
+
+/** One page of listed users with the follow state as the caller sees it (users that no longer exist are left out). */
+function listPage(store: Store, ids: string[], curLength: number, req: FastifyRequest): Json {
+  const viewer = callerPerson(req.caller)
+  const flags = flagsOf(store, viewer)
+  const rows: Json[] = []
+  let position = 0
+  for (const id of ids) {
+    if (rows.length === MEMBERS_PAGE) break
+    if (!store.get('openId', id)) continue
+    if (position++ < curLength) continue
+    const userData = publicUser(store, id, req.caller) as Json
+    const isFocus = flags.follows.has(id)
+    rows.push({ userData, isFocus, isEoFocus: isFocus && flags.followers.has(id) })
+  }
+  return rows
+}
+
+function curLengthOf(args: Record<string, Json>): number {
+  return intMember(args, 'curLength', 0)
+}
+
+/** The `token` header must name the session's own user. */
+function checkedFollower(req: FastifyRequest): Person {
+  const me = callerPerson(req.caller)
+  if (!me) throw new HttpError(401, 'following needs a logged-in user')
+  const token = req.headers.token
+  if (typeof token !== 'string' || token !== me.id) throw new HttpError(403, 'the token does not match the session')
+  return me
+}
+
+function registerMembers(ctx: AppContext): void {
+  const { store } = ctx
+  const ownerOf = (args: Record<string, Json>) => personOf(store, text(args.userId))
+
+  ctx.functions.register('getMembers', 'focus', (args, req) => listPage(store, followingIds(store, ownerOf(args)), curLengthOf(args), req))
+  ctx.functions.register('getMembers', 'fans', (args, req) => listPage(store, followerIds(store, ownerOf(args)), curLengthOf(args), req))
+  ctx.functions.register('getMembers', 'themFocus', (args, req) =>
+    listPage(store, followingIds(store, ownerOf(args)), curLengthOf(args), req),
+  )
+  ctx.functions.register('getMembers', 'themFans', (args, req) =>
+    listPage(store, followerIds(store, ownerOf(args)), curLengthOf(args), req),
+  )
+  ctx.functions.register('getMembers', 'getPhpCount', (args): Json => {
+    const owner = ownerOf(args)
+    if (!owner.id) return [{ cases: 0 }, { fans: 0 }, { focus: 0 }]
+    const known = (ids: string[]) => ids.filter((id) => store.get('openId', id)).length
+    return [
+      { cases: store.count('cases', { userId: owner.id }) },
+      { fans: known(followerIds(store, owner)) },
+      { focus: known(followingIds(store, owner)) },
+    ]
+  })
+}
+
+function registerNeighborList(ctx: AppContext): void {
+  const { store } = ctx
+  ctx.functions.register('getDataByApp', 'neighborList', (args, req) => {
+    const works = store.find('cases', null, {
+      skip: curLengthOf(args),
+      limit: NEIGHBOR_PAGE,
+      order: [{ field: 'date', dir: 'desc' }],
+    })
+    const viewer = callerPerson(req.caller)
+    const authors = new Map<string, Doc>()
+    return works.map((work) => {
+      const authorId = text(work.userId)
+      if (!authors.has(authorId)) {
+        authors.set(authorId, publicUser(store, authorId, req.caller) ?? { _id: authorId, userInfo: { nickName: '', avatarUrl: '' } })
+      }
+      let isLike = false
+      if (viewer && work._id) {
+        const mine: Where = viewer.openid
+          ? cmd.or([
+              { picItemID: work._id, thumbUserId: viewer.id },
+              { picItemID: work._id, _openid: viewer.openid },
+            ])
+          : { picItemID: work._id, thumbUserId: viewer.id }
+        isLike = store.count('thumbList', mine) > 0
+      }
+      return { ...work, userData: authors.get(authorId), isLike } as unknown as Json
+    })
+  })
+}
+
+export const follows: ServerModule = {
+  name: 'follows',
+  api(api, ctx) {
+    const { store } = ctx
+
+    // The generic follow: the access rule of `userFocus` sets the follower and the date, and the
+    // pair is looked up and stored in one synchronous step, so a repeated or concurrent follow
+    // of the same user answers the first record's id and stores nothing.
+    api.addHook('preHandler', async (req, reply) => {
+      if (req.method !== 'POST' || req.routeOptions.url !== '/app/kv/index/save') return
+      const body = bodyOf(req)
+      if (body.collection !== FOLLOWS) return
+      const data = parseData(body.data)
+      const docs = access.prepareInsert(FOLLOWS, Array.isArray(data) ? data : [data], req.caller)
+      const me = callerPerson(req.caller) as Person
+      const ids = store.transaction(() => docs.map((doc) => addFollow(store, me, doc.userId, doc)))
+      return reply.send(ok({ id_list: ids }))
+    })
+
+    api.post('/kv/operate/focus', async (req) => {
+      const me = checkedFollower(req)
+      const id = addFollow(store, me, textMember(bodyOf(req), 'userId'))
+      return ok({ id_list: [id] })
+    })
+
+    api.post('/kv/operate/focus/cancel', async (req) => {
+      const me = checkedFollower(req)
+      return ok({ deleted: removeFollow(store, me, textMember(bodyOf(req), 'userId')) })
+    })
+
+    registerMembers(ctx)
+    registerNeighborList(ctx)
+  },
+}
