@@ -19,6 +19,8 @@ test('the app opens on its entry page at a phone-sized viewport', async () => {
   const context = await phoneContext(browser)
   const page = await openApp(context, server.url)
   await expect.poll(() => page.title()).toBe('栖遇里荐')
-  await page.getByText('栖遇里荐').first().waitFor()
+  // the tab frame with its bar, 首页 current
+  for (const label of ['首页', '案例', '里荐', '我的']) await page.locator('.tab-bar').getByText(label, { exact: true }).waitFor()
+  expect((page as typeof page & { appErrors?: string[] }).appErrors).toEqual([])
   await context.close()
 })
