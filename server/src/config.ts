@@ -35,7 +35,8 @@ export interface AccountSettings {
   windowMs: number
   /**
    * Accept the web build's WeChat stand-in: its login code names the union id, so the backend
-   * trusts it. WECHAT_STANDIN, on unless "0"; switch it off wherever real accounts live.
+   * trusts it. WECHAT_STANDIN ("0" or "1"); by default on exactly when the demo is seeded, so a
+   * database of real accounts (SEED_DEMO=0) never trusts it unless asked to.
    */
   wechatStandIn: boolean
 }
@@ -75,7 +76,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       perNumber: 5,
       perCaller: 20,
       windowMs: 3600000,
-      wechatStandIn: (env.WECHAT_STANDIN ?? '1') !== '0',
+      wechatStandIn: (env.WECHAT_STANDIN ?? env.SEED_DEMO ?? '1') !== '0',
     },
     checks: {
       blockWords: list(env.BLOCK_WORDS, ['违禁']),
