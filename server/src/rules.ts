@@ -10,16 +10,29 @@
  *   read:    'public' (anyone, logged in or not), 'owner' (the server adds "belongs to the
  *            caller" to the query), or false (not through the gateway).
  *   count:   as read; defaults to read.
+ *   readWhere: equalities (plain values, e.g. { status: 1 }) the server adds to every read and
+ *            count: records that do not match them are never answered or counted, whatever the
+ *            caller asks.
  *   hidden:  fields never answered, never usable in a condition or an order, never saved.
  *   ownOnly: fields answered only to the record's own user; other callers may use them only as
  *            an equality with a text (e.g. finding an account by its union id).
- *   insert:  false, or { ownerField?, date?, force?, drop?, fields?, max? }: always needs a
- *            logged-in caller; `ownerField` (default owner[0], null for none) is set to the
- *            caller's `_id`; `date` becomes the server time unless `date: false`; `force` sets
- *            fields to fixed values; `drop` removes fields (`_id` and `_openid` always go);
- *            `fields`, when given, is the list of fields kept; `max` caps an array save (20).
- *   update:  false, or { fields, by? }: the fields that may be set, by the owners named in `by`
- *            (default: every owner field); the server adds the ownership to the condition.
+ *   insert:  false, or { ownerField?, date?, force?, drop?, fields?, max?, unique?, notCaller?,
+ *            refersTo? }: always needs a logged-in caller; `ownerField` (default owner[0], null
+ *            for none) is set to the caller's `_id`; `date` becomes the server time unless
+ *            `date: false`; `force` sets fields to fixed values; `drop` removes fields (`_id` and
+ *            `_openid` always go); `fields`, when given, is the list of fields kept; `max` caps an
+ *            array save (20). Then, on the records as they will be stored, and in the same
+ *            transaction as the write:
+ *              unique:    fields identifying a record together: a record matching a stored one
+ *                         on all of them is not stored, and its id is answered instead (the owner
+ *                         field matches as ownership, so a legacy `_openid` record counts);
+ *              notCaller: fields that may not name the caller (400);
+ *              refersTo:  { field: collection }: the field must be the `_id` of an existing
+ *                         record of that collection (400 when missing, 404 when unknown).
+ *            A refused record refuses the whole save.
+ *   update:  false, or { fields, by?, values? }: the fields that may be set, by the owners named
+ *            in `by` (default: every owner field); the server adds the ownership to the
+ *            condition. `values` lists, per field, the only values it may be set to (403 else).
  *   remove:  false, or { by? }: only the caller's own records go; the server adds the ownership.
  *
  * Absent insert/update/remove mean false. Firm content (filled by the back office) is
@@ -37,23 +50,31 @@ export const rules: RuleTable = {
   },
 
   // Follows: anyone may read and count them (follow lists, counts, follow tests); a follow is
-  // written only as the caller's own (`focusUserId`), once per pair and never of oneself (the
-  // follows module takes the save over for that), and only the follower removes it.
+  // written only as the caller's own (`focusUserId`), of an existing user other than the caller,
+  // once per pair, and only the follower removes it. "/kv/operate/focus" writes by this rule too.
   userFocus: {
     owner: ['focusUserId'],
     read: 'public',
-    insert: { ownerField: 'focusUserId', fields: ['userId'], max: 1 },
+    insert: {
+      ownerField: 'focusUserId',
+      fields: ['userId'],
+      max: 1,
+      unique: ['userId', 'focusUserId'],
+      notCaller: ['userId'],
+      refersTo: { userId: 'openId' },
+    },
     remove: {},
   },
 
   // Likes: anyone may read and count them; written only by the server function addordelZan.
   thumbList: { owner: ['thumbUserId'], read: 'public' },
 
-  // Comments: anyone reads the shown ones (queries must ask for `status` 1, see modules/cases.ts);
-  // a logged-in user writes as the author, always shown, never with an author profile of its own.
+  // Comments: anyone reads and counts the shown ones (`status` 1; hidden ones never answer); a
+  // logged-in user writes as the author, always shown, never with an author profile of its own.
   commentsList: {
     owner: ['userId'],
     read: 'public',
+    readWhere: { status: 1 },
     insert: {
       force: { status: 1 },
       drop: ['userInfo'],
@@ -99,13 +120,12 @@ export const rules: RuleTable = {
   },
 
   // Messages: read and counted only by their two parties; written by the sender as
-  // `sendUserId`, always unread; only the recipient marks them read (`status` 1; the messages
-  // module refuses any other value).
+  // `sendUserId`, always unread; only the recipient marks them read (`status` 1, never back).
   messageList: {
     owner: ['userId', 'sendUserId'],
     read: 'owner',
     insert: { ownerField: 'sendUserId', fields: ['message', 'userId'], force: { status: 0 }, max: 1 },
-    update: { fields: ['status'], by: ['userId'] },
+    update: { fields: ['status'], by: ['userId'], values: { status: [1] } },
   },
 
   // Firm content, read-only.

@@ -99,7 +99,7 @@ describe('access to comments, favourites, wishes and sign-ups', () => {
   const save = (collection: string, data: string, token?: string) => srv.post('/kv/index/save', { collection, data }, token)
   const query = (collection: string, where: string, token?: string) => srv.post('/kv/index/common', { collection, where }, token)
 
-  it('comments: written as the caller, shown, without a profile of their own; read only as shown ones', async () => {
+  it('comments: written as the caller, shown, without a profile of their own', async () => {
     const data = `{comments: " 好看 ", date: db.serverDate(), time: "2024-01-01 10:00", caseId: "c-1", status: 0, apartName: "案例-x", userId: "${bob.userId}", userInfo: {nickName: "假名", avatarUrl: "x"}}`
     expect((await save('commentsList', data)).status).toBe(401)
     const saved = await save('commentsList', data, alice.token)
@@ -108,11 +108,37 @@ describe('access to comments, favourites, wishes and sign-ups', () => {
     expect(rows).toHaveLength(1)
     expect(rows[0]).toMatchObject({ comments: ' 好看 ', userId: alice.userId, status: 1, apartName: '案例-x' })
     expect(rows[0].userInfo).toBeUndefined()
+  })
 
-    for (const where of ['{caseId: "c-1"}', '{}', 'where', '_.or([{caseId: "c-1", status: 1}, {caseId: "c-1"}])']) {
-      expect((await query('commentsList', where)).status, where).toBe(403)
+  it('comments: every read and count answers the shown ones only, whatever the condition asks', async () => {
+    const [shownId] = srv.ctx.store.insert('commentsList', [
+      { comments: '显示', caseId: 'c-2', status: 1, userId: bob.userId },
+      { comments: '隐藏', caseId: 'c-2', status: 0, userId: bob.userId },
+      { comments: '无状态', caseId: 'c-2', userId: bob.userId },
+      { comments: '文本状态', caseId: 'c-2', status: '1', userId: bob.userId },
+    ])
+    const cases: [string, string[]][] = [
+      ['{caseId: "c-2"}', ['显示']],
+      ['{caseId: "c-2", status: 1}', ['显示']],
+      ['{caseId: "c-2", status: db.command.eq(1)}', ['显示']],
+      ['{caseId: "c-2", status: 0}', []],
+      ['{caseId: "c-2", status: db.command.neq(1)}', []],
+      ['{caseId: "c-2", status: db.command.in([0, 1, "1"])}', ['显示']],
+      ['_.or([{caseId: "c-2", status: 1}, {caseId: "c-2"}])', ['显示']],
+      [`{userId: "${bob.userId}"}`, ['显示']],
+    ]
+    for (const [where, expected] of cases) {
+      const read = await query('commentsList', where, bob.token)
+      expect(read.status, where).toBe(200)
+      expect((read.body.result.data as Row[]).map((r) => r.comments), where).toEqual(expected)
+      const count = await srv.post('/kv/index/count', { collection: 'commentsList', where }, bob.token)
+      expect(count.body.result, where).toBe(expected.length)
     }
-    expect((await srv.post('/kv/index/count', { collection: 'commentsList', where: '{caseId: "c-1", status: db.command.eq(1)}' })).body.result).toBe(1)
+    // no condition at all: every shown comment and none of the others
+    const all = (await srv.post('/kv/index/common', { collection: 'commentsList' })).body.result.data as Row[]
+    expect(all.length).toBeGreaterThan(0)
+    expect(all.every((r) => r.status === 1)).toBe(true)
+    expect(all.some((r) => r._id === shownId)).toBe(true)
   })
 
   it('favourites and wishes: each user finds and removes only their own', async () => {

@@ -126,6 +126,19 @@ describe('the generic follow of userFocus', () => {
     expect(srv.ctx.store.count('userFocus')).toBe(before)
   })
 
+  it('stores one record when the same follow arrives many times at once', async () => {
+    const [fan, star] = [await srv.createUser({}), await srv.createUser({})]
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        i % 2 ? saveFollow(`{userId: "${star.userId}"}`, fan.token) : srv.post('/kv/operate/focus', { userId: star.userId }, fan.token, { token: fan.userId }),
+      ),
+    )
+    expect(answers.map((a) => a.status)).toEqual(Array(8).fill(200))
+    const stored = srv.ctx.store.find('userFocus', { focusUserId: fan.userId })
+    expect(stored).toHaveLength(1)
+    expect(new Set(answers.map((a) => a.body.result.id_list[0]))).toEqual(new Set([stored[0]._id]))
+  })
+
   it("an unfollow by a user without a legacy id removes only the caller's own follow", async () => {
     const where = `db.command.or([{userId: "${ben.userId}", focusUserId: "${dou.userId}"}, {userId: "${ben.userId}", _openid: ""}])`
     const count = await srv.post('/kv/index/count', { collection: 'userFocus', where: `{userId: "${ann.userId}", _openid: ""}` })
@@ -150,6 +163,28 @@ describe('the dedicated follow calls', () => {
     expect((await focus('/kv/operate/focus', cai.userId, who(), token())).status).toBe(status)
     expect((await focus('/kv/operate/focus/cancel', ann.userId, who(), token())).status).toBe(status)
     expect(srv.ctx.store.count('userFocus')).toBe(before)
+  })
+
+  it.each([
+    ['a self-follow', () => ben.userId, 400],
+    ['a follow of nobody', () => '', 400],
+    ['a follow of an unknown user', () => 'no-such-user', 404],
+  ])('refuse %s as the generic save does', async (_name, userId, status) => {
+    const before = srv.ctx.store.count('userFocus')
+    const res = await focus('/kv/operate/focus', userId(), ben, ben.userId)
+    expect(res.status).toBe(status)
+    expect(res.body.code).not.toBe(0)
+    expect(srv.ctx.store.count('userFocus')).toBe(before)
+  })
+
+  it('answer the record of the generic save for the same pair, and the other way round', async () => {
+    const viaSave = (await saveFollow(`{userId: "${ann.userId}"}`, dou.token)).body.result.id_list
+    expect((await focus('/kv/operate/focus', ann.userId, dou, dou.userId)).body.result.id_list).toEqual(viaSave)
+    const viaFocus = (await focus('/kv/operate/focus', cai.userId, dou, dou.userId)).body.result.id_list
+    expect((await saveFollow(`{userId: "${cai.userId}"}`, dou.token)).body.result.id_list).toEqual(viaFocus)
+    expect(srv.ctx.store.get('userFocus', viaFocus[0])).toMatchObject({ focusUserId: dou.userId, userId: cai.userId })
+    await focus('/kv/operate/focus/cancel', ann.userId, dou, dou.userId)
+    await focus('/kv/operate/focus/cancel', cai.userId, dou, dou.userId)
   })
 
   it('follow once, then unfollow, as the session user', async () => {

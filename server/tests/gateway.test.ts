@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { AccessRules, type RuleTable } from '../src/core/rules.ts'
 import { rules } from '../src/rules.ts'
 import { startServer, type TestServer } from './helpers.ts'
 
@@ -16,6 +17,13 @@ rules.testMail = {
   insert: { ownerField: 'sendUserId' },
   update: { fields: ['status'], by: ['userId'] },
 }
+rules.testTags = {
+  owner: ['userId'],
+  read: 'public',
+  insert: { fields: ['tag', 'about'], unique: ['userId', 'tag'], notCaller: ['about'], refersTo: { about: 'openId' } },
+}
+rules.testCodes = { read: 'public', insert: { ownerField: null, date: false, unique: ['code'] } }
+rules.testInbox = { owner: ['userId'], read: 'owner', readWhere: { kept: true } }
 
 let srv: TestServer
 let alice: { userId: string; token: string }
@@ -216,6 +224,78 @@ describe('access rules', () => {
     // finding an account by an exact value stays possible, without answering the value
     const found = await query({ collection: 'openId', where: '{mobile: "13900000002"}' })
     expect(found.body.result.data.map((u: { _id: string; mobile?: string }) => [u._id, u.mobile])).toEqual([[bob.userId, undefined]])
+  })
+})
+
+describe('insert checks and read limits of the table', () => {
+  const tags = (userId: string) => srv.ctx.store.find('testTags', { userId }).map((d) => d.tag ?? null)
+
+  it('answer an existing record for a repeated one, within one save and across saves', async () => {
+    const first = await save('testTags', `[{tag: "a", about: "${bob.userId}"}, {tag: "a", about: "${bob.userId}"}, {about: "${bob.userId}"}]`, alice.token)
+    expect(first.status).toBe(200)
+    const [a1, a2, none] = first.body.result.id_list
+    expect(a2).toBe(a1)
+    expect(none).not.toBe(a1)
+    // a record without the field matches the stored one without it
+    expect((await save('testTags', `{about: "${bob.userId}", tag: null}`, alice.token)).body.result.id_list).toEqual([none])
+    expect(tags(alice.userId)).toEqual(['a', null])
+    // the owner field is part of the identity: the same tag of another user is a new record
+    const other = await save('testTags', `{tag: "a", about: "${alice.userId}"}`, bob.token)
+    expect(other.body.result.id_list[0]).not.toBe(a1)
+    expect(tags(bob.userId)).toEqual(['a'])
+  })
+
+  it('refuse the whole save when one record fails, storing none of it', async () => {
+    const cases: [string, number, RegExp][] = [
+      [`[{tag: "b", about: "${bob.userId}"}, {tag: "c", about: "no-such-user"}]`, 404, /about/],
+      [`[{tag: "b", about: "${bob.userId}"}, {tag: "c", about: "${alice.userId}"}]`, 400, /caller/],
+      [`[{tag: "b", about: "${bob.userId}"}, {tag: "c", about: 7}]`, 400, /about is missing/],
+      [`[{tag: "b", about: "${bob.userId}"}, {tag: "c"}]`, 400, /about is missing/],
+    ]
+    const before = tags(alice.userId)
+    for (const [data, status, msg] of cases) {
+      const res = await save('testTags', data, alice.token)
+      expect(res.status, data).toBe(status)
+      expect(res.body.msg, data).toMatch(msg)
+      expect(tags(alice.userId), data).toEqual(before)
+    }
+  })
+
+  it('keep a record unique across users when the owner is not one of the unique fields', async () => {
+    const [mine] = (await save('testCodes', '{code: "K-1", note: "甲"}', alice.token)).body.result.id_list
+    expect((await save('testCodes', '{code: "K-1", note: "乙"}', bob.token)).body.result.id_list).toEqual([mine])
+    expect(srv.ctx.store.find('testCodes', { code: 'K-1' })).toEqual([{ _id: mine, code: 'K-1', note: '甲' }])
+  })
+
+  it('add the read limit to the ownership and to whatever the caller asks', async () => {
+    srv.ctx.store.insert('testInbox', [
+      { text: '留', kept: true, userId: alice.userId },
+      { text: '弃', kept: false, userId: alice.userId },
+      { text: '别人的', kept: true, userId: bob.userId },
+    ])
+    const cases: [string, string[]][] = [
+      ['{}', ['留']],
+      ['_.or([{kept: false}, {kept: true}])', ['留']],
+      ['{kept: db.command.neq(true)}', []],
+      [`{userId: "${bob.userId}"}`, []],
+    ]
+    for (const [where, expected] of cases) {
+      const rows = (await query({ collection: 'testInbox', where }, alice.token)).body.result.data
+      expect(rows.map((d: { text: string }) => d.text), where).toEqual(expected)
+      expect((await srv.post('/kv/index/count', { collection: 'testInbox', where }, alice.token)).body.result, where).toBe(expected.length)
+    }
+  })
+
+  it('refuse, at start, entries whose members contradict each other', () => {
+    const bad: [string, RuleTable][] = [
+      ['values of a field that cannot be updated', { x: { owner: ['userId'], read: 'public', update: { fields: ['a'], values: { b: [1] } } } }],
+      ['a unique field that is never stored', { x: { owner: ['userId'], read: 'public', insert: { fields: ['a'], unique: ['b'] } } }],
+      ['a dropped reference', { x: { owner: ['userId'], read: 'public', insert: { drop: ['a'], refersTo: { a: 'openId' } } } }],
+      ['the owner field that may not name the caller', { x: { owner: ['userId'], read: 'public', insert: { notCaller: ['userId'] } } }],
+      ['an empty unique list', { x: { owner: ['userId'], read: 'public', insert: { unique: [] } } }],
+    ]
+    for (const [name, table] of bad) expect(() => new AccessRules(table), name).toThrow(/access rule of x/)
+    expect(() => new AccessRules(rules)).not.toThrow()
   })
 })
 

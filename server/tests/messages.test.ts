@@ -109,8 +109,10 @@ describe('messageList access', () => {
     const bySender = await srv.post('/kv/index/update', { collection: 'messageList', where: `{message: "待读"}`, data: '{status: 1}' }, amy.token)
     expect(bySender.body.result).toEqual({ updated: 0 })
     // nothing but status 1
-    for (const data of ['{status: 0}', '{status: 2}', '{status: "1"}', '{message: "改"}', '{status: 1, message: "改"}']) {
-      expect((await markRead(amy.userId, dee, data)).status, data).toBe(403)
+    for (const data of ['{status: 0}', '{status: 2}', '{status: "1"}', '{status: [1]}', "{'status.x': 1}", '{message: "改"}', '{status: 1, message: "改"}']) {
+      const res = await markRead(amy.userId, dee, data)
+      expect(res.status, data).toBe(403)
+      expect(res.body.msg, data).toMatch(/"(status|message)"/)
     }
     expect((await markRead(amy.userId, dee)).body.result).toEqual({ updated: 1 })
     expect(texts(await poll(dee.userId, dee.token))).toEqual([])

@@ -2,8 +2,8 @@
  * The engine that applies the access-rule table (src/rules.ts) to the generic operations.
  * It only reads the table: adding a collection means adding an entry there.
  */
-import { fieldsOf } from './match.ts'
-import { cmd, HttpError, isOp, ServerDate, type Caller, type Doc, type Filter, type Json, type Op, type OrderBy, type Where } from './types.ts'
+import { deepEqual, fieldsOf } from './match.ts'
+import { cmd, HttpError, isOp, ServerDate, type Caller, type Doc, type Filter, type Json, type Op, type OrderBy, type Store, type Where } from './types.ts'
 
 /** Who may read or count: anyone, only the records' own users (the server adds the condition), nobody. */
 export type Access = 'public' | 'owner' | false
@@ -21,6 +21,20 @@ export interface InsertRule {
   fields?: string[]
   /** Most records in one save (default 20). */
   max?: number
+  /**
+   * Fields that identify a record together: a record matching a stored one on all of them is not
+   * stored, and the save answers the stored record's id. The owner field matches by ownership
+   * (it names the caller, or the stored record's `_openid` is the caller's); a field the record
+   * lacks matches stored records that lack it (or hold null).
+   */
+  unique?: string[]
+  /** Fields that may not name the caller (their `_id`): 400. */
+  notCaller?: string[]
+  /**
+   * Field → collection: the field must be the `_id` of an existing record of that collection
+   * (400 when it is not a non-empty text, 404 when no such record exists).
+   */
+  refersTo?: Record<string, string>
 }
 
 export interface UpdateRule {
@@ -28,6 +42,11 @@ export interface UpdateRule {
   fields: string[]
   /** Owner fields that make the caller entitled (default: every owner field). */
   by?: string[]
+  /**
+   * Field → the values it may be set to (type-strict: 1 is not "1"). Such a field is set as a
+   * whole: a dotted key into it is refused.
+   */
+  values?: Record<string, Json[]>
 }
 
 export interface RemoveRule {
@@ -45,6 +64,11 @@ export interface CollectionRule {
   read: Access
   /** Default: as `read`. */
   count?: Access
+  /**
+   * Equalities the server adds to every read and count (besides the caller's condition and the
+   * ownership): records that do not match them are never answered or counted, e.g. `{status: 1}`.
+   */
+  readWhere?: Record<string, Json>
   /** Fields never answered, and never usable in a condition or an order. */
   hidden?: string[]
   /** Fields answered only to the record's own user; others may test them only for equality. */
@@ -67,7 +91,33 @@ export class AccessRules {
       const needsOwner =
         rule.read === 'owner' || rule.count === 'owner' || !!rule.update || !!rule.remove || (rule.insert && rule.insert.ownerField !== null)
       if (needsOwner && !rule.owner?.length) throw new Error(`access rule of ${name} needs owner fields`)
+      AccessRules.checkEntry(name, rule)
     }
+  }
+
+  /** Refuses entries whose members contradict each other (a typo would otherwise open or close a collection silently). */
+  private static checkEntry(name: string, rule: CollectionRule): void {
+    const fail = (what: string) => {
+      throw new Error(`access rule of ${name}: ${what}`)
+    }
+    const upd = rule.update
+    if (upd) {
+      for (const f of Object.keys(upd.values ?? {})) if (!upd.fields.includes(f)) fail(`update.values names "${f}", which cannot be updated`)
+    }
+    const ins = rule.insert
+    if (!ins) return
+    const ownerField = AccessRules.ownerFieldOf(rule, ins)
+    const drop = new Set([...ALWAYS_DROPPED, ...(ins.drop ?? []), ...(rule.hidden ?? [])])
+    const stored = (f: string) =>
+      f === ownerField || Object.hasOwn(ins.force ?? {}, f) || (!drop.has(f) && (!ins.fields || ins.fields.includes(f)))
+    if (ins.unique && !ins.unique.length) fail('insert.unique is empty')
+    const named = [...(ins.unique ?? []), ...(ins.notCaller ?? []), ...Object.keys(ins.refersTo ?? {})]
+    for (const f of named) if (!stored(f)) fail(`insert names "${f}", which is never stored`)
+    for (const f of ins.notCaller ?? []) if (f === ownerField) fail(`insert.notCaller names the owner field "${f}"`)
+  }
+
+  private static ownerFieldOf(rule: CollectionRule, ins: InsertRule): string | null {
+    return ins.ownerField === undefined ? (rule.owner?.[0] ?? null) : ins.ownerField
   }
 
   rule(collection: unknown): CollectionRule {
@@ -124,8 +174,9 @@ export class AccessRules {
       const top = o.field.split('.')[0]
       if (rule.hidden?.includes(top) || rule.ownOnly?.includes(top)) throw new HttpError(403, `${collection}: cannot order by "${top}"`)
     }
-    if (access === 'owner') return AccessRules.restrict(where, AccessRules.ownerCondition(caller, rule.owner ?? []))
-    return where
+    const limited = rule.readWhere ? AccessRules.restrict(where, { ...rule.readWhere }) : where
+    if (access === 'owner') return AccessRules.restrict(limited, AccessRules.ownerCondition(caller, rule.owner ?? []))
+    return limited
   }
 
   private owns(rule: CollectionRule, doc: Doc, caller: Caller): boolean {
@@ -150,14 +201,14 @@ export class AccessRules {
   }
 
   /** The records to insert, with the owner, the date and the forced fields set. */
-  prepareInsert(collection: string, docs: Doc[], caller: Caller): Doc[] {
+  private prepareInsert(collection: string, docs: Doc[], caller: Caller): Doc[] {
     const rule = this.rule(collection)
     const ins = rule.insert
     if (!ins) throw new HttpError(403, `${collection} cannot be written`)
     const uid = AccessRules.login(caller, 'saving')
     if (docs.length === 0) throw new HttpError(400, 'nothing to save')
     if (docs.length > (ins.max ?? 20)) throw new HttpError(400, `at most ${ins.max ?? 20} records in one save`)
-    const ownerField = ins.ownerField === undefined ? rule.owner?.[0] : ins.ownerField
+    const ownerField = AccessRules.ownerFieldOf(rule, ins)
     const drop = new Set([...ALWAYS_DROPPED, ...(ins.drop ?? []), ...(rule.hidden ?? [])])
     const keep = ins.fields ? new Set(ins.fields) : null
     return docs.map((doc) => {
@@ -173,6 +224,52 @@ export class AccessRules {
     })
   }
 
+  /**
+   * The rule-checked insert for a caller, as "/kv/index/save" runs it: the records are prepared
+   * (prepareInsert), then each is checked (`notCaller`, `refersTo`), looked up (`unique`) and
+   * stored in one synchronous transaction, so no other write comes in between and a refused
+   * record leaves nothing of the save behind. Answers one id per record, the stored one for a
+   * record that already exists.
+   */
+  insert(store: Store, collection: string, docs: Doc[], caller: Caller): string[] {
+    const prepared = this.prepareInsert(collection, docs, caller)
+    const rule = this.rule(collection)
+    const ins = rule.insert as InsertRule
+    return store.transaction(() =>
+      prepared.map((doc) => {
+        this.checkInserted(store, collection, ins, doc, caller)
+        if (ins.unique) {
+          const existing = store.findOne(collection, this.uniqueWhere(rule, ins, doc, caller))
+          if (existing?._id) return existing._id
+        }
+        return store.insert(collection, doc)[0]
+      }),
+    )
+  }
+
+  private checkInserted(store: Store, collection: string, ins: InsertRule, doc: Doc, caller: Caller): void {
+    for (const f of ins.notCaller ?? []) {
+      if (doc[f] === caller.userId) throw new HttpError(400, `${collection}: "${f}" cannot name the caller`)
+    }
+    for (const [f, target] of Object.entries(ins.refersTo ?? {})) {
+      const v = doc[f]
+      if (typeof v !== 'string' || v === '') throw new HttpError(400, `${f} is missing`)
+      if (!store.get(target, v)) throw new HttpError(404, `${collection}: "${f}" names no record of ${target}`)
+    }
+  }
+
+  /** The condition finding a stored record equal to `doc` on the `unique` fields. */
+  private uniqueWhere(rule: CollectionRule, ins: InsertRule, doc: Doc, caller: Caller): Where {
+    const ownerField = AccessRules.ownerFieldOf(rule, ins)
+    const same: Filter = {}
+    let own: Where = null
+    for (const f of ins.unique ?? []) {
+      if (f === ownerField) own = AccessRules.ownerCondition(caller, [f])
+      else same[f] = doc[f] === undefined ? null : (doc[f] as Json)
+    }
+    return AccessRules.restrict(same, own)
+  }
+
   /** The condition of an update (the caller's plus ownership), after checking the members set. */
   updateWhere(collection: string, where: Where, set: Doc, caller: Caller): Where {
     const rule = this.rule(collection)
@@ -184,6 +281,10 @@ export class AccessRules {
     for (const key of keys) {
       const top = key.split('.')[0]
       if (!upd.fields.includes(top)) throw new HttpError(403, `${collection}: field "${top}" cannot be updated`)
+      const allowed = upd.values && Object.hasOwn(upd.values, top) ? upd.values[top] : undefined
+      if (allowed && (key !== top || !allowed.some((v) => deepEqual(v, set[key])))) {
+        throw new HttpError(403, `${collection}: field "${top}" can be set only to ${allowed.map((v) => JSON.stringify(v)).join(', ')}`)
+      }
     }
     this.checkCondition(collection, rule, where)
     return AccessRules.restrict(where, AccessRules.ownerCondition(caller, upd.by ?? rule.owner ?? []))

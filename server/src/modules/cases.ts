@@ -6,15 +6,11 @@
  *   GET "/kv/cases/info/:id"        a firm case (`caseList`)             → {data: record}, 404 when unknown
  *   GET "/kv/cases/cases/info/:id"  a work (`cases`)                     → {data: record}, 404 when unknown
  *   getDataByApp "getYouLike"       {appOpenId, thumbUserId, collection} → resp_data: records
- *
- * It also keeps comment reads to the shown comments: a query or count of `commentsList` through
- * the gateway must ask for `status` 1.
  */
-import type { FastifyRequest } from 'fastify'
-import { parseOrder, parseWhere } from '../core/expr.ts'
-import { bodyOf, intMember, ok } from '../core/http.ts'
+import { parseOrder } from '../core/expr.ts'
+import { intMember, ok } from '../core/http.ts'
 import { ANONYMOUS } from '../core/sessions.ts'
-import { cmd, HttpError, isOp, type Doc, type Filter, type Json, type OrderBy, type ServerModule, type Store, type Where } from '../core/types.ts'
+import { cmd, HttpError, type Doc, type Filter, type Json, type OrderBy, type ServerModule, type Store, type Where } from '../core/types.ts'
 import { rules } from '../rules.ts'
 import { access } from './gateway.ts'
 
@@ -77,28 +73,6 @@ export function youLike(store: Store, collection: string): Doc[] {
   return docs.map((d) => ({ ...d, userData: (publicUser(store, d.userId) ?? {}) as Json }))
 }
 
-/** Whether a condition holds only for records with `status` 1. */
-function asksShown(where: Where): boolean {
-  if (where === null) return false
-  if (isOp(where)) {
-    if (where.op === 'and') return where.of.some((w) => asksShown(w as Where))
-    if (where.op === 'or') return where.of.length > 0 && where.of.every((w) => asksShown(w as Where))
-    return false
-  }
-  const status = (where as Filter).status
-  if (status === 1) return true
-  return isOp(status) && status.op === 'eq' && status.value === 1
-}
-
-function guardComments(req: FastifyRequest): void {
-  if (req.method !== 'POST') return
-  const path = req.url.split('?')[0]
-  if (path !== '/app/kv/index/common' && path !== '/app/kv/index/count') return
-  const body = bodyOf(req)
-  if (body.collection !== 'commentsList') return
-  if (!asksShown(parseWhere(body.where))) throw new HttpError(403, 'commentsList: only comments of status 1 can be read')
-}
-
 /** A record as anyone may see it, by its collection's access rule (when it has one). */
 function shown(collection: string, doc: Doc): Doc {
   return Object.hasOwn(rules, collection) ? access.answer(collection, [doc], ANONYMOUS)[0] : doc
@@ -130,7 +104,5 @@ export const cases: ServerModule = {
     api.get('/kv/cases/cases/info/:id', async (req) => recordAnswer(store, 'cases', (req.params as { id: string }).id, 'work'))
 
     ctx.functions.register('getDataByApp', 'getYouLike', (args) => youLike(store, text(args.collection)) as Json)
-
-    api.addHook('preHandler', async (req) => guardComments(req))
   },
 }

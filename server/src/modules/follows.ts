@@ -2,18 +2,20 @@
  * Follows (collection `userFocus`: `userId` the followed user, `focusUserId` the follower, `date`;
  * records of the earlier client name the follower by its `_openid` instead of `focusUserId`).
  *
- *   POST "/kv/index/save" of `userFocus`  the generic follow, taken over here so that a pair is
- *                                         stored once: a second follow answers the existing id
  *   POST "/kv/operate/focus"              {userId}, header `token`: the caller follows userId
  *   POST "/kv/operate/focus/cancel"       {userId}, header `token`: the caller unfollows userId
  *   getMembers  focus | fans | themFocus | themFans | getPhpCount   (on "/kv/index/cloud/list")
  *   getDataByApp neighborList                                       (on "/kv/index/cloud")
  *
+ * A follow is written as the generic save of `userFocus` does it ("/kv/index/save"): the access
+ * rule makes the caller the follower, stores a pair once (a second follow answers the existing
+ * id), and refuses a follow of oneself or of an unknown user; "/kv/operate/focus" runs the same
+ * rule-checked insert.
+ *
  * A user's legacy `_openid` takes part in a follow only when it is a non-empty text: a user
  * without one is never matched against records that store "" or lack the field.
  */
 import type { FastifyRequest } from 'fastify'
-import { parseData } from '../core/expr.ts'
 import { bodyOf, intMember, ok, textMember } from '../core/http.ts'
 import { cmd, HttpError, type AppContext, type Caller, type Doc, type Json, type ServerModule, type Store, type Where } from '../core/types.ts'
 import { access } from './gateway.ts'
@@ -52,17 +54,6 @@ function byFollower(follower: Person, followed?: string): Where {
   const legacy: Record<string, Json> = { _openid: follower.openid }
   if (followed !== undefined) legacy.userId = followed
   return cmd.or([own, legacy])
-}
-
-/** Stores the caller's follow of `followed` once; answers the record's id (the existing one if any). */
-export function addFollow(store: Store, follower: Person, followed: unknown, doc?: Doc): string {
-  if (typeof followed !== 'string' || followed === '') throw new HttpError(400, 'userId is missing')
-  if (followed === follower.id) throw new HttpError(400, 'a user cannot follow himself')
-  if (!store.get('openId', followed)) throw new HttpError(404, 'no such user')
-  const existing = store.findOne(FOLLOWS, byFollower(follower, followed))
-  if (existing?._id) return existing._id
-  const record: Doc = doc ?? { focusUserId: follower.id, userId: followed, date: new Date().toISOString() }
-  return store.insert(FOLLOWS, record)[0]
 }
 
 /** Removes every record of the follow; answers how many went. */
@@ -206,24 +197,9 @@ export const follows: ServerModule = {
   api(api, ctx) {
     const { store } = ctx
 
-    // The generic follow: the access rule of `userFocus` sets the follower and the date, and the
-    // pair is looked up and stored in one synchronous step, so a repeated or concurrent follow
-    // of the same user answers the first record's id and stores nothing.
-    api.addHook('preHandler', async (req, reply) => {
-      if (req.method !== 'POST' || req.routeOptions.url !== '/app/kv/index/save') return
-      const body = bodyOf(req)
-      if (body.collection !== FOLLOWS) return
-      const data = parseData(body.data)
-      const docs = access.prepareInsert(FOLLOWS, Array.isArray(data) ? data : [data], req.caller)
-      const me = callerPerson(req.caller) as Person
-      const ids = store.transaction(() => docs.map((doc) => addFollow(store, me, doc.userId, doc)))
-      return reply.send(ok({ id_list: ids }))
-    })
-
     api.post('/kv/operate/focus', async (req) => {
-      const me = checkedFollower(req)
-      const id = addFollow(store, me, textMember(bodyOf(req), 'userId'))
-      return ok({ id_list: [id] })
+      checkedFollower(req)
+      return ok({ id_list: access.insert(store, FOLLOWS, [{ userId: textMember(bodyOf(req), 'userId') }], req.caller) })
     })
 
     api.post('/kv/operate/focus/cancel', async (req) => {

@@ -9,7 +9,8 @@
  *   POST "/kv/index/cloud", "/kv/index/cloud/list", "/kv/index/cloud/obj"
  *                            {functionName, postBody}                → {resp_data: ...}
  *
- * Every call goes through the access rules of src/rules.ts.
+ * Every call goes through the access rules of src/rules.ts; a save is checked and stored in one
+ * transaction (AccessRules.insert, which the dedicated endpoints that write use too).
  */
 import type { FastifyInstance } from 'fastify'
 import { parseArgs, parseData, parseOrder, parseUpdate, parseWhere } from '../core/expr.ts'
@@ -69,8 +70,7 @@ export const gateway: ServerModule = {
       const body = bodyOf(req)
       const collection = collectionOf(body)
       const data = parseData(body.data)
-      const docs = access.prepareInsert(collection, Array.isArray(data) ? data : [data], req.caller)
-      return ok({ id_list: store.insert(collection, docs) })
+      return ok({ id_list: access.insert(store, collection, Array.isArray(data) ? data : [data], req.caller) })
     })
 
     api.post('/kv/index/update', async (req) => {

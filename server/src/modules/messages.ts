@@ -9,12 +9,10 @@
  *     Every logged-in app asks once a second: the query is one range of the
  *     (`userId`, `status`, `date`) index, never a scan.
  *
- *   POST "/kv/index/update" of `messageList`: the access rule lets only the recipient set only
- *     `status`; this module also refuses any value but 1 (a message is never marked unread).
+ * Marking messages read goes through "/kv/index/update": the access rule of `messageList` lets
+ * only the recipient set only `status`, and only to 1 (a message is never marked unread).
  */
-import { parseUpdate } from '../core/expr.ts'
-import { bodyOf } from '../core/http.ts'
-import { HttpError, type Doc, type Json, type ServerModule, type Store } from '../core/types.ts'
+import type { Doc, Json, ServerModule, Store } from '../core/types.ts'
 
 export const MESSAGES = 'messageList'
 /** Most unread messages one poll answers (the app shows "99+" well before). */
@@ -28,23 +26,13 @@ export function unreadMessages(store: Store, userId: string): Doc[] {
 
 export const messages: ServerModule = {
   name: 'messages',
-  api(api, ctx) {
+  api(_api, ctx) {
     const { store } = ctx
 
     ctx.functions.register('getDataByApp', 'getNewMessage', (args, req) => {
       const me = req.caller.userId
       if (!me || args.userId !== me) return []
       return unreadMessages(store, me) as unknown as Json
-    })
-
-    api.addHook('preHandler', async (req) => {
-      if (req.method !== 'POST' || req.routeOptions.url !== '/app/kv/index/update') return
-      const body = bodyOf(req)
-      if (body.collection !== MESSAGES) return
-      const set = parseUpdate(body.data)
-      for (const [key, value] of Object.entries(set)) {
-        if (key !== 'status' || value !== 1) throw new HttpError(403, `${MESSAGES}: only status 1 (read) can be set`)
-      }
     })
   },
 }
