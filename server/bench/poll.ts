@@ -10,12 +10,11 @@
  * The server runs in its own process on a temporary database of USERS users and MESSAGES
  * messages (about one in twenty unread); the load comes from worker threads over loopback.
  */
-import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { spawnBenchServer } from './spawn.ts'
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads'
 
 const P99_BUDGET_MS = 50
@@ -114,7 +113,6 @@ async function main(): Promise<void> {
   const MESSAGES = 200000
   const SECONDS = Number(process.env.BENCH_SECONDS ?? 6)
   const WORKERS = Math.max(2, Math.min(6, os.cpus().length - 4))
-  const here = path.dirname(fileURLToPath(import.meta.url))
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiyu-bench-poll-'))
   const config = loadConfig({}, { dataDir, seedDemo: false })
 
@@ -140,19 +138,7 @@ async function main(): Promise<void> {
   ctx.store.close()
   console.log(`loaded ${USERS} users with sessions and ${MESSAGES} messages in ${Date.now() - t0} ms`)
 
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'serve.ts')], {
-    env: { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: '' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  const port = await new Promise<number>((resolve, reject) => {
-    let out = ''
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString()
-      const m = /PORT (\d+)/.exec(out)
-      if (m) resolve(Number(m[1]))
-    })
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)))
-  })
+  const { child, port } = await spawnBenchServer(dataDir)
 
   const runStep = async (count: number): Promise<Report> => {
     const slice = Math.ceil(count / WORKERS)

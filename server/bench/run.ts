@@ -3,11 +3,10 @@
  * autocannon over loopback on four hot calls: the cases tab's first page, a like count, a save
  * of a message and the one-second poll for unread messages. Prints req/s and p50/p99 latency.
  */
-import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { spawnBenchServer } from './spawn.ts'
 import autocannon from 'autocannon'
 import './rules.ts'
 import { loadConfig } from '../src/config.ts'
@@ -21,7 +20,6 @@ const LIKES = 20000
 const USERS = 500
 const DURATION = Number(process.env.BENCH_SECONDS ?? 5)
 
-const here = path.dirname(fileURLToPath(import.meta.url))
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiyu-bench-'))
 const config = loadConfig({}, { dataDir, seedDemo: false })
 
@@ -54,19 +52,7 @@ ctx.store.close()
 console.log(`loaded ${total} records in ${Date.now() - t0} ms (${dataDir})`)
 
 // ---- serve ----
-const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'serve.ts')], {
-  env: { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: '' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-})
-const port = await new Promise<number>((resolve, reject) => {
-  let out = ''
-  child.stdout.on('data', (chunk: Buffer) => {
-    out += chunk.toString()
-    const m = /PORT (\d+)/.exec(out)
-    if (m) resolve(Number(m[1]))
-  })
-  child.on('exit', (code) => reject(new Error(`server exited with ${code}`)))
-})
+const { child, port } = await spawnBenchServer(dataDir)
 
 const api = `http://127.0.0.1:${port}/app`
 const json = { 'content-type': 'application/json' }
