@@ -1,24 +1,14 @@
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import zlib from 'node:zlib'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, openApp, phoneContext, startServer, type RunningServer } from './harness'
+import { afterAll, describe, expect, test } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { openApp, startServer, useAppServer, waitToast, type RunningServer } from './harness'
+import { pngBytes } from './pictures'
 import { DEMO_PASSWORD, loginAs } from './login'
 
-let server: RunningServer
-let browser: Browser
+const app = useAppServer()
 let context: BrowserContext
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
 
 /** The latest code the local SMS sender put in the outbox for a number. */
 async function smsCode(srv: RunningServer, phone: string): Promise<string> {
@@ -32,49 +22,13 @@ async function smsCode(srv: RunningServer, phone: string): Promise<string> {
   throw new Error(`no code for ${phone}`)
 }
 
-/** A solid picture as PNG bytes. */
-function solidPng(size: number, rgb: [number, number, number]): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff
-    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4)
-    len.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type), data])
-    const sum = Buffer.alloc(4)
-    sum.writeUInt32BE(crc(body))
-    return Buffer.concat([len, body, sum])
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(size, 0)
-  ihdr.writeUInt32BE(size, 4)
-  ihdr[8] = 8
-  ihdr[9] = 2
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => rgb).flat())])
-  const raw = Buffer.concat(Array.from({ length: size }, () => row))
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', zlib.deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
-
-async function open(hash: string, srv = server): Promise<Page> {
-  context = await phoneContext(browser)
+async function open(hash: string, srv = app.server): Promise<Page> {
+  context = await app.phone()
   return openApp(context, srv.url, hash)
 }
 
 /** The control in the page on top (pages below stay in the document, hidden). */
 const top = (page: Page, selector: string) => page.locator(`.kit-page-frame:visible ${selector}`).first()
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor()
 const confirmModal = async (page: Page, text: string) => {
   await page.locator('.van-dialog', { hasText: text }).waitFor()
   await page.locator('.van-dialog__confirm').click()
@@ -86,10 +40,10 @@ const stored = (page: Page) =>
     session: JSON.parse(localStorage.getItem('session') ?? 'null'),
   }))
 
-async function requestCode(page: Page, phone: string, srv = server): Promise<string> {
+async function requestCode(page: Page, phone: string, srv = app.server): Promise<string> {
   await top(page, 'input[placeholder="输入手机号"]').fill(phone)
   await top(page, '.sign__code-btn').click()
-  await toast(page, '发送成功')
+  await waitToast(page, '发送成功')
   return smsCode(srv, phone)
 }
 
@@ -113,7 +67,7 @@ describe('accounts in the browser', () => {
     expect(userData).toMatchObject({ mobile: '13911112222', username: '新住户' })
     expect(userData).not.toHaveProperty('password')
     expect(typeof session).toBe('string')
-    const again = await fetch(`${server.url}/app/kv/user/login/pwd`, {
+    const again = await fetch(`${app.url}/app/kv/user/login/pwd`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ username: '新住户', password: 'home2024' }),
@@ -125,14 +79,14 @@ describe('accounts in the browser', () => {
   test("password login: the page's messages, then a seed user", async () => {
     const page = await open('#/pages/login/login')
     await top(page, '.login__submit').click()
-    await toast(page, '请输入用户名')
+    await waitToast(page, '请输入用户名')
     await top(page, 'input[placeholder="手机号/用户名/邮箱"]').fill('nobody_here')
     await top(page, 'input[placeholder="输入密码"]').fill('x')
     await top(page, '.login__submit').click()
-    await toast(page, '帐号不存在，快去注册吧')
+    await waitToast(page, '帐号不存在，快去注册吧')
     await top(page, 'input[placeholder="手机号/用户名/邮箱"]').fill('linxiao')
     await top(page, '.login__submit').click()
-    await toast(page, '帐号或密码错误')
+    await waitToast(page, '帐号或密码错误')
     await top(page, 'input[placeholder="输入密码"]').fill(DEMO_PASSWORD)
     await top(page, '.login__submit').click()
     await onMyTab(page)
@@ -149,7 +103,7 @@ describe('accounts in the browser', () => {
     await onMyTab(page)
     await expect
       .poll(async () => {
-        const res = await fetch(`${server.url}/app/kv/user/login/pwd`, {
+        const res = await fetch(`${app.url}/app/kv/user/login/pwd`, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json' },
           body: JSON.stringify({ username: 'sulan', password: 'sulan_2024' }),
@@ -164,11 +118,11 @@ describe('accounts in the browser', () => {
     const page = await open('#/pages/login/sign/sign?page=login')
     await top(page, 'input[placeholder="输入手机号"]').fill('15412345678')
     await top(page, '.sign__code-btn').click()
-    await toast(page, '手机号格式不正确')
+    await waitToast(page, '手机号格式不正确')
     const code = await requestCode(page, '13922223333')
     await top(page, 'input[placeholder="输入验证码"]').fill(code === '000000' ? '111111' : '000000')
     await top(page, '.sign__submit').click()
-    await toast(page, '验证码错误')
+    await waitToast(page, '验证码错误')
     await top(page, 'input[placeholder="输入验证码"]').fill(code)
     await top(page, '.sign__submit').click()
     await confirmModal(page, '帐号不存在，是否注册当前手机号？')
@@ -180,7 +134,7 @@ describe('accounts in the browser', () => {
   test('WeChat stand-in: a known union id logs in; an unknown one binds a number', async () => {
     let page = await open('')
     await page.evaluate(() => localStorage.setItem('devWechatProfile', JSON.stringify({ nickName: '何雨', unionId: 'dev-union-heyu' })))
-    await page.goto(`${server.url}/#/pages/login/login`)
+    await page.goto(`${app.url}/#/pages/login/login`)
     await top(page, '.login__third-btn--wx').click()
     await onMyTab(page)
     expect((await stored(page)).userData).toMatchObject({ _id: 'demoUserHeyu' })
@@ -189,7 +143,7 @@ describe('accounts in the browser', () => {
     page = await open('')
     const profile = { nickName: '竹影', avatarUrl: '/pictures/avatar/zhuying.svg', unionId: 'dev-union-zhuying', openId: 'o-1' }
     await page.evaluate((p) => localStorage.setItem('devWechatProfile', JSON.stringify(p)), profile)
-    await page.goto(`${server.url}/#/pages/login/login`)
+    await page.goto(`${app.url}/#/pages/login/login`)
     await top(page, '.login__third-btn--wx').click()
     await top(page, '.uni-nav-bar__title').filter({ hasText: '绑定手机号' }).waitFor()
     const code = await requestCode(page, '13933334444')
@@ -212,13 +166,13 @@ describe('avatar crop', () => {
   })
 
   async function cropOnCompletion(srv: RunningServer): Promise<Page> {
-    context = await phoneContext(browser)
+    context = await app.phone()
     const page = await context.newPage()
     await loginAs(page, srv.url, 'wangning', '#/pages/login/perfection/perfection')
     await top(page, '.perfection').waitFor()
     const chooser = page.waitForEvent('filechooser')
     await top(page, '.perfection__avatar').click()
-    await (await chooser).setFiles({ name: 'room.png', mimeType: 'image/png', buffer: solidPng(600, [180, 140, 90]) })
+    await (await chooser).setFiles({ name: 'room.png', mimeType: 'image/png', buffer: pngBytes(600, () => [180, 140, 90]) })
     await top(page, '.kit-cropper .cropper-container').waitFor()
     await top(page, '.kit-cropper__confirm:not([disabled])').click()
     return page
@@ -230,18 +184,18 @@ describe('avatar crop', () => {
   }
 
   test('an accepted picture comes back as the avatar; a blocked one is refused', async () => {
-    let page = await cropOnCompletion(server)
+    let page = await cropOnCompletion(app.server)
     await top(page, '.perfection').waitFor()
     await expect.poll(() => top(page, '.perfection__avatar-img').getAttribute('src')).toMatch(/^\/uploads\/avatar\/[\w-]+\.jpg$/)
     expect(await page.evaluate(() => localStorage.getItem('cropFilePath'))).toBeNull()
-    const [file] = storedAvatars(server)
+    const [file] = storedAvatars(app.server)
     const digest = createHash('sha256').update(fs.readFileSync(file)).digest('hex')
     await context.close()
 
     // the same cut on a server that blocks that picture
     blockedServer = await startServer({ BLOCKED_IMAGE_DIGESTS: digest })
     page = await cropOnCompletion(blockedServer)
-    await toast(page, '您上传的图片违规了')
+    await waitToast(page, '您上传的图片违规了')
     await top(page, '.perfection').waitFor()
     const src = await top(page, '.perfection__avatar-img').getAttribute('src')
     expect(src).not.toMatch(/^\/uploads\//)

@@ -1,37 +1,17 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, openApp, phoneContext, startServer, type RunningServer } from './harness'
+import { describe, expect, test } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { openApp, useAppServer, waitToast } from './harness'
 import { loginAs } from './login'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const app = useAppServer()
 
 const TAB = '#/pages/tabBar/tabBar?cur=cases'
 const DETAIL = '.kit-page-frame[data-route="/pages/cases/case-detail/case-detail"]'
 
-async function api(path: string, body: Record<string, unknown>, session?: string) {
-  const res = await fetch(`${server.url}/app${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(session ? { Authorization: `Bearer ${session}` } : {}) },
-    body: JSON.stringify(body),
-  })
-  return (await res.json()).result
-}
 async function styleList(style: string) {
-  const res = await fetch(`${server.url}/app/kv/cases/list?style=${encodeURIComponent(style)}&title=&skip=0&limit=100&order=${encodeURIComponent("'date','desc'")}`)
+  const res = await fetch(`${app.url}/app/kv/cases/list?style=${encodeURIComponent(style)}&title=&skip=0&limit=100&order=${encodeURIComponent("'date','desc'")}`)
   return (await res.json()).result.data as { _id: string; title: string }[]
 }
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor()
 async function dialogText(page: Page) {
   const dialog = page.locator('.van-dialog').last()
   await dialog.waitFor()
@@ -43,7 +23,7 @@ async function dialogText(page: Page) {
 const caseId = (page: Page) => new URL(page.url().replace('#', '')).searchParams.get('id') ?? ''
 
 async function withContext(run: (context: BrowserContext) => Promise<void>) {
-  const context = await phoneContext(browser)
+  const context = await app.phone()
   try {
     await run(context)
   } finally {
@@ -54,7 +34,7 @@ async function withContext(run: (context: BrowserContext) => Promise<void>) {
 describe('a visitor without an account', () => {
   test('browses the cases tab: pages to the end, switches style, searches', async () => {
     await withContext(async (context) => {
-      const page = await openApp(context, server.url, TAB)
+      const page = await openApp(context, app.url, TAB)
       const cards = page.locator('.cases-list .case-card')
       await expect.poll(() => cards.count()).toBe(10)
       const modern = await styleList('现代')
@@ -80,7 +60,7 @@ describe('a visitor without an account', () => {
       await expect.poll(() => page.locator('.result-card').count()).toBeGreaterThan(0)
       for (const t of await page.locator('.result-card__title').allTextContents()) expect(t).toContain('2.0')
       await input.fill('没有这样的案例')
-      await toast(page, '未找到相关案例')
+      await waitToast(page, '未找到相关案例')
       await page.locator('.cases-search__cancel').click()
       await expect.poll(() => page.locator('.cases-area').isVisible()).toBe(true)
       expect((page as Page & { appErrors?: string[] }).appErrors).toEqual([])
@@ -89,7 +69,7 @@ describe('a visitor without an account', () => {
 
   test('opens a firm case; the heart, the toggles, commenting and booking ask for a login', async () => {
     await withContext(async (context) => {
-      const page = await openApp(context, server.url, TAB)
+      const page = await openApp(context, app.url, TAB)
       const first = page.locator('.case-card').first()
       const title = await first.locator('.case-card__title').textContent()
       await first.click()
@@ -126,7 +106,7 @@ describe('a logged-in user', () => {
   test('likes and unlikes, comments, wishes, collects and books, each stored', async () => {
     await withContext(async (context) => {
       const page = await context.newPage()
-      const { userId, session } = await loginAs(page, server.url, 'linxiao', TAB)
+      const { userId, session } = await loginAs(page, app.url, 'linxiao', TAB)
       await page.locator('.cases-styles__item', { hasText: '北欧' }).click()
       await expect.poll(() => page.locator('.case-card__title').first().textContent()).toContain('北欧')
       const title = (await page.locator('.case-card__title').first().textContent())!
@@ -134,8 +114,8 @@ describe('a logged-in user', () => {
       const detail = page.locator(DETAIL)
       await expect.poll(() => detail.locator('.uni-nav-bar__title').textContent()).toBe(title)
       const id = caseId(page)
-      const likes = () => api('/kv/index/count', { collection: 'thumbList', where: `{picItemID: "${id}", thumbUserId: "${userId}"}` })
-      const stored = async () => ((await api('/kv/index/common', { collection: 'caseList', where: `{_id: "${id}"}` })).data[0].thumb as number)
+      const likes = () => app.api('/kv/index/count', { collection: 'thumbList', where: `{picItemID: "${id}", thumbUserId: "${userId}"}` })
+      const stored = async () => ((await app.api('/kv/index/common', { collection: 'caseList', where: `{_id: "${id}"}` })).data[0].thumb as number)
 
       // like, then unlike: the count on screen and the stored like follow
       const before = Number(await detail.locator('.like-heart__count').textContent())
@@ -161,7 +141,7 @@ describe('a logged-in user', () => {
       await detail.locator('.case-bar__input').press('Enter')
       await expect.poll(() => detail.locator('.comment-detail > .comment-row .comment-row__text').first().textContent()).toBe('<b>想要同款</b>')
       expect(await detail.locator('.case-bar__input').inputValue()).toBe('')
-      const comments = await api('/kv/index/common', { collection: 'commentsList', where: `{caseId: "${id}", status: 1}` })
+      const comments = await app.api('/kv/index/common', { collection: 'commentsList', where: `{caseId: "${id}", status: 1}` })
       expect(comments.data).toEqual([expect.objectContaining({ comments: '<b>想要同款</b>', userId, apartName: '案例-' + title })])
 
       // wish and favourite: on, then the favourite off again
@@ -171,25 +151,25 @@ describe('a logged-in user', () => {
       await expect.poll(() => detail.locator('.keep-menu__item--on', { hasText: '心愿单' }).count()).toBe(1)
       await detail.locator('.keep-menu__item', { hasText: '收藏夹' }).click()
       await expect.poll(() => detail.locator('.keep-menu__item--on', { hasText: '收藏夹' }).count()).toBe(1)
-      const wishes = await api('/kv/index/common', { collection: 'wishList', where: `{caseId: "${id}"}` }, session)
+      const wishes = await app.api('/kv/index/common', { collection: 'wishList', where: `{caseId: "${id}"}` }, session)
       expect(wishes.data).toEqual([expect.objectContaining({ userId, title, isdesigner: 'false' })])
       await detail.locator('.keep-menu__item', { hasText: '收藏夹' }).click()
       await expect.poll(() => detail.locator('.keep-menu__item--on').count()).toBe(1)
-      expect((await api('/kv/index/common', { collection: 'collection', where: `{caseId: "${id}"}` }, session)).data).toEqual([])
+      expect((await app.api('/kv/index/common', { collection: 'collection', where: `{caseId: "${id}"}` }, session)).data).toEqual([])
 
       // the booking form's messages, then the stored sign-up
       await detail.locator('.booking-fab').click()
       await detail.locator('.apply-form__button').click()
-      await toast(page, '请输入姓名')
+      await waitToast(page, '请输入姓名')
       await detail.locator('.apply-form__name').fill('林晓')
       await detail.locator('.apply-form__phone').fill('12345678901')
       await detail.locator('.apply-form__button').click()
-      await toast(page, '请输入正确的电话号码')
+      await waitToast(page, '请输入正确的电话号码')
       await detail.locator('.apply-form__phone').fill('13912345678')
       await detail.locator('.apply-form__button').click()
-      await toast(page, '报名成功!')
+      await waitToast(page, '报名成功!')
       await expect.poll(() => detail.locator('.apply-form').count()).toBe(0)
-      const signUps = await api('/kv/index/common', { collection: 'formList', where: `{page: ${JSON.stringify('案例详情页-' + title)}}` }, session)
+      const signUps = await app.api('/kv/index/common', { collection: 'formList', where: `{page: ${JSON.stringify('案例详情页-' + title)}}` }, session)
       expect(signUps.data).toEqual([expect.objectContaining({ userName: '林晓', mobile: '13912345678', userId })])
 
       // opened again, the page shows what is stored

@@ -1,57 +1,29 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, openApp, phoneContext, startServer, type RunningServer } from './harness'
-import { loginAs } from './login'
+import { describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useAppServer } from './harness'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const app = useAppServer()
 
 // seeded users (server/src/seed/users.ts, follows.ts)
 const LINXIAO = 'demoUserLinxiao'
 const ZHOUYAN = 'demoUserZhouyan'
 
-async function api(path: string, body: unknown): Promise<any> {
-  const res = await fetch(`${server.url}/app${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  return ((await res.json()) as { result: unknown }).result
-}
-
 async function fansOf(userId: string): Promise<string[]> {
   const ids: string[] = []
   for (let curLength = 0; ; ) {
     const postBody = JSON.stringify({ type: 'fans', curLength, openid: '', userId })
-    const page = (await api('/kv/index/cloud/list', { functionName: 'getMembers', postBody })).resp_data as { userData: { _id: string } }[]
+    const page = (await app.api('/kv/index/cloud/list', { functionName: 'getMembers', postBody })).resp_data as { userData: { _id: string } }[]
     if (!page.length) return ids.sort()
     ids.push(...page.map((r) => r.userData._id))
     curLength += page.length
   }
 }
 
-async function openAs(username: string, route: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser)
-  const page = await openApp(context, server.url)
-  await loginAs(page, server.url, username, `#${route}`)
-  return { context, page }
-}
-
 const row = (page: Page, nickName: string) => page.locator('.follow-list__row', { hasText: nickName })
 
 describe('follow lists', () => {
   test('the followers page follows a follower back with the thank-you toast, then unfollows', async () => {
-    const { context, page } = await openAs('linxiao', '/pages/my/fans/fans')
+    const { context, page } = await app.openAs('linxiao', '/pages/my/fans/fans')
     const wangning = row(page, '王宁')
     await expect.poll(() => wangning.locator('button').textContent()).toBe('关注')
     await expect.poll(() => row(page, '陈默').locator('button').textContent()).toBe('互相关注')
@@ -69,7 +41,7 @@ describe('follow lists', () => {
   })
 
   test("another user's followers show \"自己\" on the viewer's own row, without a control", async () => {
-    const { context, page } = await openAs('linxiao', `/pages/my/homepage/fans-focus/fans-focus?userId=${ZHOUYAN}&condition=themFans`)
+    const { context, page } = await app.openAs('linxiao', `/pages/my/homepage/fans-focus/fans-focus?userId=${ZHOUYAN}&condition=themFans`)
     await page.locator('.uni-nav-bar__title', { hasText: '粉丝' }).waitFor()
     const own = row(page, '林晓')
     await own.waitFor()
@@ -85,7 +57,7 @@ describe('follow lists', () => {
     expect(before).toContain('demoUserWangning')
     expect(before).toContain(LINXIAO) // by a record of the earlier client
 
-    const { context, page } = await openAs('wangning', '/pages/my/focus/focus')
+    const { context, page } = await app.openAs('wangning', '/pages/my/focus/focus')
     const zhouyan = row(page, '周妍设计')
     await expect.poll(() => zhouyan.locator('button').textContent()).toBe('已关注')
 
@@ -97,7 +69,7 @@ describe('follow lists', () => {
     await expect.poll(() => zhouyan.locator('button').textContent()).toBe('已关注')
     await page.waitForTimeout(500)
     expect(await fansOf(ZHOUYAN)).toEqual(before)
-    const records = await api('/kv/index/count', { collection: 'userFocus', where: `{userId: "${ZHOUYAN}", focusUserId: "demoUserWangning"}` })
+    const records = await app.api('/kv/index/count', { collection: 'userFocus', where: `{userId: "${ZHOUYAN}", focusUserId: "demoUserWangning"}` })
     expect(records).toBe(1)
     await context.close()
   })

@@ -4,7 +4,10 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { loginAs } from './login'
+import type { BuiltFixture } from '../app/tests/fixtures/build'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -114,4 +117,110 @@ export async function openApp(context: BrowserContext, baseUrl: string, hash = '
   ;(page as Page & { appErrors?: string[] }).appErrors = errors
   await page.goto(`${baseUrl}/${hash}`)
   return page
+}
+
+/** Waits for a toast holding `text`. */
+export function waitToast(page: Page, text: string): Promise<void> {
+  return page.locator('.van-toast', { hasText: text }).waitFor()
+}
+
+export interface BrowserUse {
+  /** The browser of the file's tests. */
+  readonly browser: Browser
+}
+
+/** What a file's tests run against: the real server and a browser. */
+export interface AppServer extends BrowserUse {
+  readonly server: RunningServer
+  /** The server's address ("http://127.0.0.1:<port>"). */
+  readonly url: string
+  /** A new phone-sized context of the browser. */
+  phone(): Promise<BrowserContext>
+  /** POSTs `body` (JSON, none when absent) to the gateway path, as `session` when given; resolves with the answer's `result`. */
+  api(path: string, body?: unknown, session?: string): Promise<any>
+  /** A new phone context and page, logged in as a seeded user on `route` (without "#"). */
+  openAs(username: string, route: string): Promise<{ context: BrowserContext; page: Page }>
+}
+
+function running<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(`${what} is not running: read it inside a test or hook`)
+  return value
+}
+
+export interface FixtureUse extends BrowserUse {
+  /** The built page of the fixture. */
+  readonly fixture: BuiltFixture
+}
+
+/** Builds a page fixture of the app's tests and launches a browser before the file's tests; after them closes the browser and removes the build. */
+export function useFixture(entry: string): FixtureUse {
+  let fixture: BuiltFixture | undefined
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    // loaded here: the build brings the bundler, which the server's files do not need
+    const { buildFixture } = await import('../app/tests/fixtures/build')
+    fixture = await buildFixture(entry)
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    fixture?.remove()
+  })
+  return {
+    get fixture() {
+      return running(fixture, 'the fixture')
+    },
+    get browser() {
+      return running(browser, 'the browser')
+    },
+  }
+}
+
+/**
+ * Starts the real server (with `env`) and a browser before the file's tests; after them closes
+ * the browser, then stops the server. The getters read what is running.
+ */
+export function useAppServer(env: Record<string, string> = {}): AppServer {
+  let server: RunningServer | undefined
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    server = await startServer(env)
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await server?.stop()
+  })
+  const app: AppServer = {
+    get server() {
+      return running(server, 'the server')
+    },
+    get url() {
+      return app.server.url
+    },
+    get browser() {
+      return running(browser, 'the browser')
+    },
+    phone() {
+      return phoneContext(app.browser)
+    },
+    async api(path, body, session) {
+      const headers: Record<string, string> = {}
+      if (body !== undefined) headers['content-type'] = 'application/json'
+      if (session) headers.authorization = `Bearer ${session}`
+      const res = await fetch(`${app.url}/app${path}`, {
+        method: 'POST',
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      })
+      return ((await res.json()) as { result: unknown }).result
+    },
+    async openAs(username, route) {
+      const context = await app.phone()
+      const page = await openApp(context, app.url)
+      await loginAs(page, app.url, username, `#${route}`)
+      return { context, page }
+    },
+  }
+  return app
 }

@@ -1,19 +1,8 @@
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openApp, phoneContext, startServer, type RunningServer } from './harness'
+import { expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openApp, useAppServer } from './harness'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const app = useAppServer()
 
 const markerShift = (page: Page) =>
   page.locator('.home__slider').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41)
@@ -23,10 +12,10 @@ const titleLeft = (page: Page, i: number) =>
 const storedStep = (page: Page) => page.evaluate(() => localStorage.getItem('navWidth'))
 
 test('the marker: measured on a first start, untouched by a frame opened on another tab', async () => {
-  const context = await phoneContext(browser)
+  const context = await app.phone()
   try {
     // opened on "my": the shell is hidden at mount and stores nothing
-    const page = await openApp(context, server.url, '#/pages/tabBar/tabBar?cur=my')
+    const page = await openApp(context, app.url, '#/pages/tabBar/tabBar?cur=my')
     await page.locator('.tab-bar').waitFor()
     await page.waitForTimeout(300)
     expect(await storedStep(page)).toBeNull()
@@ -34,7 +23,7 @@ test('the marker: measured on a first start, untouched by a frame opened on anot
     await expect.poll(() => markerShift(page)).toBe(57)
 
     // a first start on 首页: the first title's width plus 25 is stored and puts the marker under 首页
-    await page.goto(`${server.url}/`)
+    await page.goto(`${app.url}/`)
     await page.reload()
     await expect.poll(() => storedStep(page)).not.toBeNull()
     const step = Number(await storedStep(page))
@@ -53,9 +42,9 @@ test('the marker: measured on a first start, untouched by a frame opened on anot
 })
 
 test('a horizontal drag changes the sub-tab; the card steps aside while the feed scrolls', async () => {
-  const context = await phoneContext(browser)
+  const context = await app.phone()
   try {
-    const page = await openApp(context, server.url)
+    const page = await openApp(context, app.url)
     await page.locator('.home-swiper').waitFor()
     const box = (await page.locator('.home-swiper').boundingBox())!
     const y = box.y + box.height / 2

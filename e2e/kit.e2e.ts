@@ -1,28 +1,16 @@
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser } from './harness'
-import { buildFixture, type BuiltFixture } from '../app/tests/fixtures/build'
+import { expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useFixture } from './harness'
 
 type Kit = typeof import('../app/src/kit')
 declare const kit: Kit
 
-let browser: Browser
-let fixture: BuiltFixture
-
-beforeAll(async () => {
-  fixture = await buildFixture('kit-shell.ts')
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  fixture?.remove()
-})
+const shell = useFixture('kit-shell.ts')
 
 async function wide(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
+  const context = await shell.browser.newContext({ viewport: { width: 1280, height: 800 } })
   const page = await context.newPage()
-  await fixture.load(page)
+  await shell.fixture.load(page)
   await page.locator('.kit-page-frame').waitFor()
   return page
 }
@@ -66,9 +54,9 @@ test('toast, loading, modal and action sheet stand on the phone column', async (
 })
 
 test('the picture preview is full screen on the column and a long press offers its actions', async () => {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, hasTouch: true })
+  const context = await shell.browser.newContext({ viewport: { width: 1280, height: 800 }, hasTouch: true })
   const page = await context.newPage()
-  await fixture.load(page)
+  await shell.fixture.load(page)
   await page.locator('.kit-page-frame').waitFor()
   const column = (await page.locator('.phone-column').boundingBox())!
   const picture =
@@ -98,9 +86,9 @@ test('the picture preview is full screen on the column and a long press offers i
 })
 
 test('a page below the top keeps its state and its scroll position in the browser', async () => {
-  const context = await browser.newContext({ viewport: { width: 375, height: 700 } })
+  const context = await shell.browser.newContext({ viewport: { width: 375, height: 700 } })
   const page = await context.newPage()
-  await fixture.load(page)
+  await shell.fixture.load(page)
   await page.locator('.page-tab .inc').click()
   await page.locator('.page-tab .inc').click()
   const scroller = page.locator('.kit-page-frame[data-route="/pages/tabBar/tabBar"] .kit-page')

@@ -1,25 +1,12 @@
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, phoneContext } from './harness'
-import { buildFixture, type BuiltFixture } from '../app/tests/fixtures/build'
+import { expect, test } from 'vitest'
+import { phoneContext, useFixture } from './harness'
 
-let browser: Browser
-let fixture: BuiltFixture
-
-beforeAll(async () => {
-  fixture = await buildFixture('nav-bar.ts')
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  fixture?.remove()
-})
+const shell = useFixture('nav-bar.ts')
 
 test('uniNavBar cuts a long title on one line with an ellipsis', async () => {
-  const context = await phoneContext(browser)
+  const context = await phoneContext(shell.browser)
   const page = await context.newPage()
-  await fixture.load(page)
+  await shell.fixture.load(page)
   const titles = page.locator('.uni-nav-bar__title')
   await titles.first().waitFor()
   const [long, short] = await titles.evaluateAll((els) =>

@@ -1,33 +1,13 @@
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openApp, phoneContext, startServer, type RunningServer } from './harness'
+import { expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openApp, useAppServer } from './harness'
 import { loginAs } from './login'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
-async function api(path: string, body: unknown): Promise<any> {
-  const res = await fetch(`${server.url}/app${path}`, {
-    method: 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return ((await res.json()) as { result: unknown }).result
-}
+const app = useAppServer()
 
 /** Every seeded work, newest first, as the backend pages them. */
 async function allWorks(): Promise<{ _id: string; title: string; thumb: number; userId: string }[]> {
-  return (await api('/kv/index/common', { collection: 'cases', order: "'date','desc'", limit: 1000 })).data
+  return (await app.api('/kv/index/common', { collection: 'cases', order: "'date','desc'", limit: 1000 })).data
 }
 
 const titles = (page: Page, column: number) =>
@@ -45,8 +25,8 @@ test('the 邻家 feed: two columns in order, a like and an unlike, paging to the
   const works = await allWorks()
   expect(works.length).toBeGreaterThan(10)
 
-  const context = await phoneContext(browser)
-  const page = await openApp(context, server.url)
+  const context = await app.phone()
+  const page = await openApp(context, app.url)
   const feedRequests: number[] = []
   page.on('request', (req) => {
     const body = req.postData() ?? ''
@@ -54,7 +34,7 @@ test('the 邻家 feed: two columns in order, a like and an unlike, paging to the
       feedRequests.push(JSON.parse(JSON.parse(body).postBody).curLength)
     }
   })
-  const me = await loginAs(page, server.url, 'linxiao', '#/pages/tabBar/tabBar')
+  const me = await loginAs(page, app.url, 'linxiao', '#/pages/tabBar/tabBar')
   await page.locator('.home__title[data-index="0"]').click()
 
   // the first page: ten cards, even positions on the left
@@ -66,16 +46,16 @@ test('the 邻家 feed: two columns in order, a like and an unlike, paging to the
 
   // like a card the user does not like yet, then unlike it
   const target = works[2]
-  const author = (await api(`/kv/user/personal/${target.userId}`, undefined))?.data
+  const author = (await app.api(`/kv/user/personal/${target.userId}`, undefined))?.data
   const card = page.locator(`.neighbor__card[data-id="${target._id}"]`)
   const heart = card.locator('.like-heart')
   expect(await heart.getAttribute('aria-pressed')).toBe('false')
   const likes = () =>
-    api('/kv/index/count', { collection: 'thumbList', where: `{picItemID: "${target._id}", thumbUserId: "${me.userId}"}` })
+    app.api('/kv/index/count', { collection: 'thumbList', where: `{picItemID: "${target._id}", thumbUserId: "${me.userId}"}` })
   // the work's like count and its author's count of likes received
   const stored = async () => ({
-    work: (await api('/kv/index/common', { collection: 'cases', where: `{_id: "${target._id}"}` })).data[0].thumb as number,
-    author: (await api(`/kv/user/personal/${target.userId}`, undefined)).data.thumb as number,
+    work: (await app.api('/kv/index/common', { collection: 'cases', where: `{_id: "${target._id}"}` })).data[0].thumb as number,
+    author: (await app.api(`/kv/user/personal/${target.userId}`, undefined)).data.thumb as number,
   })
 
   await heart.click()

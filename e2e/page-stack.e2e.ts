@@ -1,19 +1,8 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openApp, phoneContext, startServer, type RunningServer } from './harness'
+import { describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openApp, useAppServer } from './harness'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const app = useAppServer()
 
 const frames = (page: Page) =>
   page.$$eval('.kit-page-frame', (els) =>
@@ -22,8 +11,8 @@ const frames = (page: Page) =>
 
 describe('entry page and page stack in the browser', () => {
   test('the app starts on the tab frame inside the phone column, without errors', async () => {
-    const context = await phoneContext(browser)
-    const page = await openApp(context, server.url)
+    const context = await app.phone()
+    const page = await openApp(context, app.url)
     await page.locator('.kit-page-frame[data-route="/pages/tabBar/tabBar"]').waitFor()
     expect(await page.locator('.start-screen').count()).toBe(0)
     expect(await frames(page)).toEqual([{ route: '/pages/tabBar/tabBar', shown: true }])
@@ -34,8 +23,8 @@ describe('entry page and page stack in the browser', () => {
   })
 
   test('an address opens its page on top; the browser back button is the system back; a reload reopens the top page', async () => {
-    const context = await phoneContext(browser)
-    const page = await openApp(context, server.url)
+    const context = await app.phone()
+    const page = await openApp(context, app.url)
     await page.locator('.kit-page-frame').waitFor()
 
     // a link followed by hand: the frame opened on top of itself with a query
@@ -50,7 +39,7 @@ describe('entry page and page stack in the browser', () => {
     expect(new URL(page.url()).hash).toBe('#/pages/tabBar/tabBar')
 
     // a shared link opens that page after a reload
-    await page.goto(`${server.url}/#/pages/tabBar/tabBar?cur=cases`)
+    await page.goto(`${app.url}/#/pages/tabBar/tabBar?cur=cases`)
     await page.reload()
     await page.locator('.kit-page-frame').waitFor()
     expect(await frames(page)).toEqual([{ route: '/pages/tabBar/tabBar', shown: true }])
@@ -60,13 +49,13 @@ describe('entry page and page stack in the browser', () => {
   })
 
   test('a route outside the page table, or not built, opens nothing and says so in the console', async () => {
-    const context = await phoneContext(browser)
+    const context = await app.phone()
     const logs: string[] = []
     const page = await context.newPage()
     page.on('console', (m) => m.type() === 'error' && logs.push(m.text()))
     const crashes: string[] = []
     page.on('pageerror', (e) => crashes.push(String(e)))
-    await page.goto(`${server.url}/#/pages/nowhere/nowhere`)
+    await page.goto(`${app.url}/#/pages/nowhere/nowhere`)
     await page.locator('.kit-page-frame[data-route="/pages/tabBar/tabBar"]').waitFor()
     await page.evaluate(() => (location.hash = '#/pages/my/set/set'))
     await expect.poll(() => logs.length).toBeGreaterThanOrEqual(2)
@@ -78,8 +67,8 @@ describe('entry page and page stack in the browser', () => {
   })
 
   test('on a wide window the app stands in a centred phone-width column and the 750 scale follows it', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
-    const page = await openApp(context, server.url)
+    const context = await app.browser.newContext({ viewport: { width: 1280, height: 800 } })
+    const page = await openApp(context, app.url)
     await page.locator('.kit-page-frame').waitFor()
     const box = await page.locator('.phone-column').boundingBox()
     expect(box).toMatchObject({ x: 400, width: 480 })

@@ -1,45 +1,22 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, openApp, phoneContext, startServer, type RunningServer } from './harness'
+import type { BrowserContext, Page } from 'playwright-core'
+import { openApp, useAppServer } from './harness'
+import { pngBytes } from './pictures'
 import { loginAs } from './login'
 
 const FRAME = '#/pages/tabBar/tabBar'
 const OWNER_ID = 'demoUserLinxiao'
 
-let server: RunningServer
-let browser: Browser
+const app = useAppServer()
 let pictureDir: string
 const contexts: BrowserContext[] = []
 
-/** A small solid-colour PNG, different for every seed. */
+/** A small picture, different for every seed. */
 function png(seed: number): Buffer {
-  const size = 24
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4)
-    len.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-    const crc = Buffer.alloc(4)
-    crc.writeUInt32BE(zlib.crc32(body))
-    return Buffer.concat([len, body, crc])
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(size, 0)
-  ihdr.writeUInt32BE(size, 4)
-  ihdr[8] = 8
-  ihdr[9] = 2 // RGB
-  const row = Buffer.alloc(1 + size * 3)
-  for (let x = 0; x < size; x++) row.set([(seed * 37) % 256, (seed * 91 + x) % 256, (seed * 53 + 120) % 256], 1 + x * 3)
-  const raw = Buffer.concat(Array.from({ length: size }, () => row))
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', zlib.deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
+  return pngBytes(24, (x) => [(seed * 37) % 256, (seed * 91 + x) % 256, (seed * 53 + 120) % 256])
 }
 
 function pictureFiles(count: number, from: number): string[] {
@@ -50,21 +27,18 @@ function pictureFiles(count: number, from: number): string[] {
   })
 }
 
-beforeAll(async () => {
+beforeAll(() => {
   pictureDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiyu-pictures-'))
-  server = await startServer()
-  browser = await launchBrowser()
 })
 
+// registered after the server's hooks, so it runs before the browser and the server stop
 afterAll(async () => {
   for (const c of contexts) await c.close().catch(() => {})
-  await browser?.close()
-  await server?.stop()
   fs.rmSync(pictureDir, { recursive: true, force: true })
 })
 
 async function phone(): Promise<Page> {
-  const context = await phoneContext(browser)
+  const context = await app.phone()
   contexts.push(context)
   return context.newPage()
 }
@@ -84,16 +58,11 @@ async function addPictures(page: Page, files: string[]) {
 }
 
 async function works(where: string): Promise<Record<string, unknown>[]> {
-  const res = await fetch(`${server.url}/app/kv/index/common`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ collection: 'cases', where, order: "'date','desc'" }),
-  })
-  return ((await res.json()) as { result: { data: Record<string, unknown>[] } }).result.data
+  return (await app.api('/kv/index/common', { collection: 'cases', where, order: "'date','desc'" })).data
 }
 
 async function expectServed(url: unknown) {
-  const res = await fetch(new URL(String(url), server.url))
+  const res = await fetch(new URL(String(url), app.url))
   expect(res.status).toBe(200)
   expect(res.headers.get('content-type')).toMatch(/^image\//)
 }
@@ -101,7 +70,7 @@ async function expectServed(url: unknown) {
 describe('publishing against the real server', () => {
   test('a logged-in user publishes a case with two pictures and is back on the frame', async () => {
     const page = await phone()
-    await loginAs(page, server.url, 'linxiao', FRAME)
+    await loginAs(page, app.url, 'linxiao', FRAME)
     await openMenu(page)
     await page.getByText('发布作品').click()
     const form = shown(page)
@@ -153,7 +122,7 @@ describe('publishing against the real server', () => {
 
   test('a set of nine pictures: the add tile goes at nine, and the set is saved without the facts of a case', async () => {
     const page = await phone()
-    await loginAs(page, server.url, 'linxiao', FRAME)
+    await loginAs(page, app.url, 'linxiao', FRAME)
     await openMenu(page)
     await page.getByText('发布图片').click()
     const form = shown(page)
@@ -180,7 +149,7 @@ describe('publishing against the real server', () => {
   })
 
   test('发布视频 only says "敬请期待"; the menu stays over the frame', async () => {
-    const page = await openApp(await phoneContext(browser).then((c) => (contexts.push(c), c)), server.url, FRAME)
+    const page = await openApp(await app.phone().then((c) => (contexts.push(c), c)), app.url, FRAME)
     await openMenu(page)
     await page.getByText('发布视频').click()
     await page.locator('.van-toast', { hasText: '敬请期待' }).waitFor()
@@ -191,7 +160,7 @@ describe('publishing against the real server', () => {
   })
 
   test('a logged-out user meets the login question when publishing', async () => {
-    const page = await openApp(await phoneContext(browser).then((c) => (contexts.push(c), c)), server.url, FRAME)
+    const page = await openApp(await app.phone().then((c) => (contexts.push(c), c)), app.url, FRAME)
     await openMenu(page)
     await page.getByText('发布作品').click()
     await shown(page).locator('.publish__button').click()

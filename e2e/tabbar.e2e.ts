@@ -1,20 +1,9 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openApp, phoneContext, startServer, type RunningServer } from './harness'
+import { describe, expect, test } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openApp, useAppServer } from './harness'
 import { loginAs } from './login'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const app = useAppServer()
 
 const frame = (cur?: string) => `#/pages/tabBar/tabBar${cur === undefined ? '' : `?cur=${cur}`}`
 
@@ -29,20 +18,20 @@ async function tabsOf(page: Page) {
 
 describe('tab frame', () => {
   test('the cur values choose the first view', async () => {
-    const context = await phoneContext(browser)
+    const context = await app.phone()
     try {
-      const page = await openApp(context, server.url)
+      const page = await openApp(context, app.url)
       expect(await tabsOf(page)).toEqual({ created: ['home'], shown: ['home'], current: ['home'] })
 
-      await page.goto(`${server.url}/${frame('cases')}`)
+      await page.goto(`${app.url}/${frame('cases')}`)
       await page.reload()
       expect(await tabsOf(page)).toEqual({ created: ['home', 'cases'], shown: ['cases'], current: ['cases'] })
 
-      await page.goto(`${server.url}/${frame('nothing')}`)
+      await page.goto(`${app.url}/${frame('nothing')}`)
       await page.reload()
       expect(await tabsOf(page)).toEqual({ created: ['home'], shown: [], current: [] })
 
-      await page.goto(`${server.url}/${frame('popup')}`)
+      await page.goto(`${app.url}/${frame('popup')}`)
       await page.reload()
       await page.getByText('发布作品').waitFor()
       expect(await tabsOf(page)).toEqual({ created: ['home'], shown: ['home'], current: ['home'] })
@@ -53,9 +42,9 @@ describe('tab frame', () => {
   })
 
   test('a kept tab keeps its rows and scroll position', async () => {
-    const context = await phoneContext(browser)
+    const context = await app.phone()
     try {
-      const page = await openApp(context, server.url)
+      const page = await openApp(context, app.url)
       await page.locator('.home__title[data-index="0"]').click()
       const area = page.locator('[data-area="0"]')
       await expect.poll(() => area.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeGreaterThan(300)
@@ -75,9 +64,9 @@ describe('tab frame', () => {
 
 describe('the dot on 我的', () => {
   test('logged out: no poll and no dot', async () => {
-    const context = await phoneContext(browser)
+    const context = await app.phone()
     try {
-      const page = await openApp(context, server.url)
+      const page = await openApp(context, app.url)
       const polls: string[] = []
       page.on('request', (r) => {
         if (r.url().endsWith('/app/kv/index/cloud') && (r.postData() ?? '').includes('getNewMessage')) polls.push(r.url())
@@ -92,17 +81,17 @@ describe('the dot on 我的', () => {
   })
 
   test('a user with unread messages sees it within two seconds; it goes once they are read', async () => {
-    const context = await phoneContext(browser)
+    const context = await app.phone()
     try {
       const page = await context.newPage()
-      const { userId, session } = await loginAs(page, server.url, 'linxiao')
+      const { userId, session } = await loginAs(page, app.url, 'linxiao')
       await page.locator('.tab-bar [data-name="my"] [data-dot]').waitFor({ timeout: 2000 })
       const unread = JSON.parse((await page.evaluate(() => localStorage.getItem('curMessages'))) ?? '[]')
       expect(unread.length).toBeGreaterThan(0)
 
       // the recipient reads every conversation
       for (const partner of new Set<string>(unread.map((m: { sendUserId: string }) => m.sendUserId))) {
-        const res = await fetch(`${server.url}/app/kv/index/update`, {
+        const res = await fetch(`${app.url}/app/kv/index/update`, {
           method: 'POST',
           headers: { 'content-type': 'application/json', authorization: `Bearer ${session}` },
           body: JSON.stringify({ collection: 'messageList', where: `{sendUserId: "${partner}", userId: "${userId}", status: 0}`, data: '{status: 1}' }),

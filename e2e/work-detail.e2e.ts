@@ -1,49 +1,21 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, openApp, phoneContext, startServer, type RunningServer } from './harness'
-import { loginAs } from './login'
+import { describe, expect, test } from 'vitest'
+import { useAppServer } from './harness'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const app = useAppServer()
 
 // seeded works and users (server/src/seed/works.ts, follows.ts)
 const CHENMO_WORK = 'demoWorkChenmo1'
 const LINXIAO_WORK = 'demoWorkLinxiao1'
 const route = (id: string) => `/pages/common/case-detail/case-detail?id=${id}`
 
-async function api(path: string, body: unknown): Promise<any> {
-  const res = await fetch(`${server.url}/app${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  return ((await res.json()) as { result: unknown }).result
-}
-const count = (collection: string, where: string) => api('/kv/index/count', { collection, where })
-
-async function openAs(username: string, path: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser)
-  const page = await openApp(context, server.url)
-  await loginAs(page, server.url, username, `#${path}`)
-  return { context, page }
-}
+const count = (collection: string, where: string) => app.api('/kv/index/count', { collection, where })
 
 describe('the user-work page', () => {
   test('a visitor without a legacy id sees "关注", the tip after 10 s, follows and unfollows; the other follows stay whole', async () => {
     const followersBefore = await count('userFocus', '{userId: "demoUserChenmo"}')
     expect(followersBefore).toBeGreaterThan(0)
 
-    const { context, page } = await openAs('wangning', route(CHENMO_WORK))
+    const { context, page } = await app.openAs('wangning', route(CHENMO_WORK))
     await page.locator('.work-detail__nick', { hasText: '陈默' }).waitFor()
     const button = page.locator('.work-detail__follow')
     // the follow test never takes other users' follows (records without a legacy id) for hers
@@ -67,7 +39,7 @@ describe('the user-work page', () => {
   }, 40000)
 
   test('a comment is stored, shows first in the block and is confirmed with "评论成功"', async () => {
-    const { context, page } = await openAs('wangning', route(CHENMO_WORK))
+    const { context, page } = await app.openAs('wangning', route(CHENMO_WORK))
     await page.locator('.work-detail__nick', { hasText: '陈默' }).waitFor()
     await page.locator('.case-bar__box').click()
     const input = page.locator('.case-bar__input')
@@ -80,7 +52,7 @@ describe('the user-work page', () => {
   })
 
   test('the author on the own work sees "自己" and no follow button', async () => {
-    const { context, page } = await openAs('linxiao', route(LINXIAO_WORK))
+    const { context, page } = await app.openAs('linxiao', route(LINXIAO_WORK))
     await page.locator('.work-detail__self', { hasText: '自己' }).waitFor()
     expect(await page.locator('.work-detail__follow').count()).toBe(0)
     await context.close()

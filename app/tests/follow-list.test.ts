@@ -4,17 +4,16 @@ import { createPinia, setActivePinia } from 'pinia'
 import followList from '@/components/common/followList.vue'
 import fansFocus from '@/pages/my/homepage/fans-focus/fans-focus.vue'
 import { PAGE_CONTEXT, PageContext } from '@/kit/lifecycle'
-import { okAnswer, recordDialogs, stubNetwork, type DialogRecorder, type NetworkStub } from '@/kit/testing'
+import { recordDialogs, type DialogRecorder, type NetworkStub } from '@/kit/testing'
+import { stubRoutes, type RouteHandler } from './fixtures/backend'
 import type { RequestOptions } from '@/kit/network'
 import * as router from '@/kit/router'
 import { useSessionStore } from '@/stores/session'
 import { createTapGuard, followWhere } from '@/common/follow'
 
-type Handler = (body: Record<string, any>) => unknown
-
 let net: NetworkStub
 let dialogs: DialogRecorder
-let routes: Record<string, Handler>
+let routes: Record<string, RouteHandler>
 
 function path(o: RequestOptions): string {
   return o.url.replace(/^.*\/app/, '')
@@ -32,12 +31,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
   dialogs = recordDialogs()
   routes = {}
-  net = stubNetwork(async (o) => {
-    const p = path(o)
-    const handler = routes[p] ?? Object.entries(routes).find(([k]) => k.endsWith('*') && p.startsWith(k.slice(0, -1)))?.[1]
-    if (!handler) throw new Error(`no answer for ${p}`)
-    return okAnswer(await handler(body(o)))
-  })
+  net = stubRoutes(() => routes)
 })
 afterEach(() => {
   net.restore()

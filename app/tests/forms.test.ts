@@ -104,6 +104,18 @@ describe('demandForm and applyDesign', () => {
       expect(w.emitted('submit')).toEqual([[{ name: '王五', phone: '15912345678', cheack: ['家具', '灯具'] }]])
     })
 
+    test(`${name}: what it hands over stays whole when the page then empties the form`, async () => {
+      const w = mount(component)
+      if (opens) await open(w)
+      await tapNeeds(w, ['窗帘', '饰品'])
+      await w.find(`.${cls}__name`).setValue('王五')
+      await w.find(`.${cls}__phone`).setValue('15912345678')
+      await w.find(`.${cls}__button`).trigger('click')
+      ;(w.vm as unknown as Opens).clear()
+      await tapNeeds(w, ['灯具'])
+      expect(w.emitted('submit')).toEqual([[{ name: '王五', phone: '15912345678', cheack: ['窗帘', '饰品'] }]])
+    })
+
     test(`${name}: clear empties the inputs and unchecks the boxes`, async () => {
       const w = mount(component)
       if (opens) await open(w)

@@ -5,7 +5,8 @@ import loginPage from '@/pages/login/login.vue'
 import signPage from '@/pages/login/sign/sign.vue'
 import perfectionPage from '@/pages/login/perfection/perfection.vue'
 import { PAGE_CONTEXT, PageContext } from '@/kit/lifecycle'
-import { okAnswer, recordDialogs, stubNetwork, type DialogRecorder, type NetworkStub } from '@/kit/testing'
+import { recordDialogs, type DialogRecorder, type NetworkStub } from '@/kit/testing'
+import { stubRoutes, type RouteHandler } from './fixtures/backend'
 import type { RequestOptions } from '@/kit/network'
 import * as router from '@/kit/router'
 import { getStorageSync, hasStorageSync, setStorageSync } from '@/kit/storage'
@@ -13,11 +14,9 @@ import { setWechatProvider, type WechatProfile } from '@/kit/wechat'
 import { useSessionStore } from '@/stores/session'
 import uniNavBar from '@/components/common/uniNavBar.vue'
 
-type Handler = (body: Record<string, any>, o: RequestOptions) => unknown
-
 let net: NetworkStub
 let dialogs: DialogRecorder
-let routes: Record<string, Handler>
+let routes: Record<string, RouteHandler>
 let relaunch: ReturnType<typeof vi.spyOn>
 let redirect: ReturnType<typeof vi.spyOn>
 let navigate: ReturnType<typeof vi.spyOn>
@@ -30,12 +29,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
   dialogs = recordDialogs()
   routes = {}
-  net = stubNetwork(async (o) => {
-    const p = path(o)
-    const handler = routes[p] ?? Object.entries(routes).find(([k]) => k.endsWith('*') && p.startsWith(k.slice(0, -1)))?.[1]
-    if (!handler) throw new Error(`no answer for ${p}`)
-    return okAnswer(await handler(body(o), o))
-  })
+  net = stubRoutes(() => routes)
   relaunch = vi.spyOn(router, 'reLaunch').mockResolvedValue(true)
   redirect = vi.spyOn(router, 'redirectTo').mockResolvedValue(true)
   navigate = vi.spyOn(router, 'navigateTo').mockResolvedValue(true)

@@ -3,16 +3,15 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import workDetail from '@/pages/common/case-detail/case-detail.vue'
 import { PAGE_CONTEXT, PageContext } from '@/kit/lifecycle'
-import { okAnswer, recordDialogs, stubNetwork, type DialogRecorder, type NetworkStub } from '@/kit/testing'
+import { recordDialogs, type DialogRecorder, type NetworkStub } from '@/kit/testing'
+import { stubRoutes, type RouteHandler } from './fixtures/backend'
 import type { RequestOptions } from '@/kit/network'
 import * as router from '@/kit/router'
 import { useSessionStore } from '@/stores/session'
 
-type Handler = (body: Record<string, any>, o: RequestOptions) => unknown
-
 let net: NetworkStub
 let dialogs: DialogRecorder
-let routes: Record<string, Handler>
+let routes: Record<string, RouteHandler>
 
 const path = (o: RequestOptions) => o.url.replace(/^.*\/app/, '')
 const body = (o: RequestOptions) => JSON.parse(JSON.stringify(o.data ?? {}))
@@ -47,11 +46,7 @@ beforeEach(() => {
     '/kv/index/remove': () => ({ deleted: 1 }),
     '/kv/index/cloud': () => ({ resp_data: [] }),
   }
-  net = stubNetwork(async (o) => {
-    const handler = routes[path(o)]
-    if (!handler) throw new Error(`no answer for ${path(o)}`)
-    return okAnswer(await handler(body(o), o))
-  })
+  net = stubRoutes(() => routes)
 })
 afterEach(() => {
   net.restore()

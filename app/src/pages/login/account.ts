@@ -3,8 +3,9 @@
  * the way on after a login.
  */
 import { redirectTo, reLaunch } from '@/kit'
-import { backendHost } from '@/common/http'
-import type { UserRecord } from '@/stores/session'
+import { $http, backendHost } from '@/common/http'
+import type { Expr } from '@/common/expr'
+import { useSessionStore, type UserRecord } from '@/stores/session'
 
 export const MY_TAB = '/pages/tabBar/tabBar?cur=my'
 export const PERFECTION = '/pages/login/perfection/perfection'
@@ -58,6 +59,24 @@ export function isComplete(record: Partial<UserRecord> | undefined): boolean {
 /** After a login: the my tab for a complete account, else the completion page in this page's place. */
 export function goOn(complete: boolean): Promise<boolean> {
   return complete ? reLaunch(MY_TAB) : redirectTo(PERFECTION)
+}
+
+/** Hands the account to the store (with the session its answer carried), then goes on as `goOn`. */
+export function signIn(userData: Partial<UserRecord>, session: string | undefined, complete: boolean): Promise<boolean> {
+  useSessionStore().login({ userData, session })
+  return goOn(complete)
+}
+
+/**
+ * Writes fields of an account (a document text), then reads its record back; undefined when the
+ * read brings none. `session` speaks for a session not yet handed to the store. A failed request
+ * rejects.
+ */
+export async function modifyAccount(id: string, data: string | Expr, session?: unknown): Promise<Partial<UserRecord> | undefined> {
+  const headers = bearer(session)
+  await $http.post('/kv/user/modify', { id, data }, { headers })
+  const read = await $http.post<{ data?: Partial<UserRecord> }>('/kv/user/personal/' + id, undefined, { headers })
+  return read.data?.result?.data
 }
 
 /** The header that makes a call on behalf of a session not yet handed to the store. */

@@ -1,6 +1,6 @@
 /**
- * What the two publishing pages share: the text checks of their fields and the steps from the
- * publish button to the saved work.
+ * What the two publishing pages share: the tests of their common fields, the text checks, and
+ * the steps from the publish button to the saved work.
  *
  * Text checks: a field is checked when it is left holding a text; a rejected text is emptied
  * (if the field still holds it) with "您输入的内容违规了". Before saving, `settle()` waits for the
@@ -11,9 +11,12 @@
  * `cases` → "发布成功" and, 1000 ms later, the stack restarts on the tab frame. Every failure
  * ends the indicator and says why; nothing is saved after a failed check.
  */
+import type { Ref } from 'vue'
 import { hideLoading, reLaunch, showLoading, showToast } from '@/kit'
 import { $http } from '@/common/http'
+import { $member } from '@/common/member'
 import type { Expr } from '@/common/expr'
+import { useSessionStore } from '@/stores/session'
 import { checkImages, checkText, IMAGE_REJECTED, TEXT_REJECTED, UPLOAD_FAILED, uploadBatch } from '@/common/content'
 
 /** A check or the save got no usable answer. */
@@ -26,6 +29,22 @@ const FRAME = '/pages/tabBar/tabBar'
 /** A toast without icon that takes every touch while it shows. */
 export function notice(title: string): void {
   showToast({ title, icon: 'none', mask: true })
+}
+
+/** The tests of the fields every publishing form has (title, text, pictures), in order. */
+export function workTests(form: { title: string; comment: string }, imageList: readonly string[]): [fails: boolean, message: string][] {
+  return [
+    [!form.title, '请输入标题'],
+    [!form.comment, '不说点什么吗？'],
+    [imageList.length === 0, '请选择作品图片'],
+  ]
+}
+
+/** A form's own tests in order: the first failing one shows its message. True when none fails. */
+export function passes(tests: [fails: boolean, message: string][]): boolean {
+  const failed = tests.find(([fails]) => fails)
+  if (failed) notice(failed[1])
+  return !failed
 }
 
 /** "pass"; "rejected" (the field was emptied); "stale" (the field changed meanwhile); "unknown" (no answer). */
@@ -145,4 +164,39 @@ export async function publishWork(options: {
   notice(PUBLISHED)
   setTimeout(() => void reLaunch(FRAME), RESTART_DELAY)
   return true
+}
+
+/**
+ * The publish button of a page: without a logged-in user the login question, then the form's
+ * own tests, then `publishWork`. A tap while one publishing runs is ignored. `document` writes
+ * the record from the uploaded addresses and the author's id.
+ */
+export function usePublish(options: {
+  checks: TextChecks<string>
+  imageList: Ref<string[]>
+  validate: () => boolean
+  document: (images: string[], userId: string) => Expr
+}): () => Promise<void> {
+  const store = useSessionStore()
+  let publishing = false
+  return async function publish(): Promise<void> {
+    if (publishing) return
+    if (!store.isLogin) {
+      void $member.toLogin()
+      return
+    }
+    if (!options.validate()) return
+    publishing = true
+    const userId = String(store.userData._id ?? '')
+    try {
+      await publishWork({
+        checks: options.checks,
+        imageList: [...options.imageList.value],
+        userId,
+        document: (images) => options.document(images, userId),
+      })
+    } finally {
+      publishing = false
+    }
+  }
 }
