@@ -120,11 +120,12 @@ export const rules: RuleTable = {
   },
 
   // Messages: read and counted only by their two parties; written by the sender as
-  // `sendUserId`, always unread; only the recipient marks them read (`status` 1, never back).
+  // `sendUserId` to one existing user (`userId`), always unread; only the recipient marks them
+  // read (`status` 1, never back).
   messageList: {
     owner: ['userId', 'sendUserId'],
     read: 'owner',
-    insert: { ownerField: 'sendUserId', fields: ['message', 'userId'], force: { status: 0 }, max: 1 },
+    insert: { ownerField: 'sendUserId', fields: ['message', 'userId'], force: { status: 0 }, max: 1, refersTo: { userId: 'openId' } },
     update: { fields: ['status'], by: ['userId'], values: { status: [1] } },
   },
 

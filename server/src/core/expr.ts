@@ -79,13 +79,17 @@ function parseTree(text: string): N {
   return node
 }
 
-/** `a.b.c` of a member chain, for messages. */
+/** `a.b.c` of a member chain, for messages (walked without recursion: a chain may be very long). */
 function chainName(node: N): string {
-  if (node.type === 'Identifier') return node.name
-  if (node.type === 'MemberExpression' && !node.computed && node.property.type === 'Identifier') {
-    return `${chainName(node.object)}.${node.property.name}`
+  const names: string[] = []
+  let cur = node
+  while (cur.type === 'MemberExpression' && !cur.computed && cur.property.type === 'Identifier') {
+    names.push(cur.property.name)
+    cur = cur.object
   }
-  return '(expression)'
+  if (cur.type !== 'Identifier') return '(expression)'
+  names.push(cur.name)
+  return names.reverse().join('.')
 }
 
 function describe(node: N): string {
@@ -346,7 +350,14 @@ function condition(node: N, depth: number): Filter | Extract<Op, { op: 'or' | 'a
 function asText(input: unknown, what: string): string | null {
   if (input === undefined || input === null) return null
   if (typeof input === 'string') return input
-  if (typeof input === 'object') return JSON.stringify(input)
+  if (typeof input === 'object') {
+    try {
+      return JSON.stringify(input)
+    } catch {
+      // a JSON body may nest deeper than the stack lets JSON.stringify walk
+      throw new ExprError(`${what} nested too deeply`)
+    }
+  }
   throw new ExprError(`${what} must be a text`)
 }
 

@@ -66,6 +66,8 @@ interface Sql {
 }
 
 const ANY: Sql = { sql: '1', params: [], exact: false }
+/** Most AND/OR joins one SQL prefilter holds. */
+const MAX_SQL_TERMS = 200
 
 function resolveDates(v: unknown, now: string): unknown {
   if (v instanceof ServerDate) return now
@@ -191,6 +193,16 @@ export class SqliteStore implements Store {
     return null
   }
 
+  /**
+   * The SQL prefilter of a condition. SQLite refuses expressions nested deeper than 1000, which
+   * a long `or`/`and` becomes; past MAX_SQL_TERMS joined terms the matcher alone decides.
+   */
+  private prefilter(collection: string, where: Where): Sql {
+    const c = this.compile(collection, where)
+    const joins = c.sql.match(/ (AND|OR) /g)?.length ?? 0
+    return joins > MAX_SQL_TERMS ? ANY : c
+  }
+
   private compile(collection: string, where: Where | Filter | Op): Sql {
     if (where === null) return { sql: '1', params: [], exact: true }
     if (isOp(where)) {
@@ -232,7 +244,7 @@ export class SqliteStore implements Store {
 
   /** Yields [seq, doc] of the matching records in the asked order. */
   private *scan(collection: string, where: Where, options: FindOptions = {}): Generator<[number, Doc]> {
-    const c = this.compile(collection, where)
+    const c = this.prefilter(collection, where)
     const skip = Math.max(0, options.skip ?? 0)
     const limit = options.limit ?? Infinity
     if (limit <= 0) return
@@ -276,7 +288,7 @@ export class SqliteStore implements Store {
   }
 
   count(collection: string, where: Where = null): number {
-    const c = this.compile(collection, where)
+    const c = this.prefilter(collection, where)
     if (c.exact) {
       const row = this.stmt(`SELECT count(*) AS n FROM docs WHERE coll = ? AND (${c.sql})`).get(collection, ...c.params) as { n: number }
       return row.n

@@ -160,15 +160,17 @@ export function accountModule(options: AccountOptions = {}): ServerModule {
         const name = text(body, 'username')
         const password = text(body, 'password')
         if (name === '') return ok({ isExist: 'false' })
+        // a number that is an account's mobile names that account, whatever user name another
+        // account chose: a name never stands in for someone else's verified number
         const byName = store.findOne('openId', { username: name })
-        const doc = byName ?? (PHONE.test(name) ? byMobile(name) : undefined)
+        const doc = (PHONE.test(name) ? byMobile(name) : undefined) ?? byName
         if (!doc) return ok({ isExist: 'false' })
         if (hasPassword(doc)) {
           return ok((await verifyPassword(password, doc.password)) ? loggedIn(doc) : {})
         }
         // an account without a password (imported from the earlier client): its first login
         // by user name sets one; by any other name it is a wrong password
-        return ok(byName ? loggedIn(doc, { appCode: 'first' }) : {})
+        return ok(byName && byName._id === doc._id ? loggedIn(doc, { appCode: 'first' }) : {})
       })
 
       // 2. the first password of an account that has none
@@ -290,6 +292,7 @@ export function accountModule(options: AccountOptions = {}): ServerModule {
             }
             case 'username':
               if (!validName(value, 12)) bad('不能输入特殊符号和空格')
+              if (PHONE.test(value)) bad('用户名不能是手机号')
               if (takenBy('username', value, id)) throw new HttpError(409, USERNAME_TAKEN)
               set.username = value
               break
@@ -337,6 +340,9 @@ export function accountModule(options: AccountOptions = {}): ServerModule {
             }
           }
         }
+        // the first login by user name of an account without a password is trusted as its owner
+        // (imported accounts): a user name comes to such an account only with its password
+        if (set.username !== undefined && newPassword === null && !hasPassword(doc)) bad('设置用户名时请同时设置密码')
         if (newPassword !== null) set.password = await hashPassword(newPassword)
         if (Object.keys(set).length) {
           // names may have been taken while the password was hashed
