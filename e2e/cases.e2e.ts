@@ -67,6 +67,41 @@ describe('a visitor without an account', () => {
     })
   })
 
+  test('typing Chinese through an input method searches the composed text only', async () => {
+    await withContext(async (context) => {
+      const page = await openApp(context, app.url, TAB)
+      await expect.poll(() => page.locator('.cases-list .case-card').count()).toBe(10)
+      const searched: string[] = []
+      page.on('request', (r) => {
+        if (r.url().endsWith('/kv/index/common')) searched.push(String(JSON.parse(r.postData() ?? '{}').where))
+      })
+      const toasts: string[] = []
+      await page.exposeFunction('noteToast', (t: string) => toasts.push(t))
+      await page.evaluate(() => {
+        new MutationObserver(() => {
+          for (const el of document.querySelectorAll<HTMLElement & { noted?: string }>('.van-toast__text')) {
+            if (el.noted !== el.textContent) {
+              el.noted = el.textContent ?? ''
+              void (window as unknown as { noteToast(t: string): void }).noteToast(el.noted)
+            }
+          }
+        }).observe(document.body, { subtree: true, childList: true, characterData: true })
+      })
+      await page.locator('.cases-search__input').click()
+      const cdp = await context.newCDPSession(page)
+      for (const letters of ['h', 'hu', 'hua']) {
+        await cdp.send('Input.imeSetComposition', { selectionStart: letters.length, selectionEnd: letters.length, text: letters })
+        await page.waitForTimeout(150)
+      }
+      await cdp.send('Input.insertText', { text: '花' })
+      await expect.poll(() => page.locator('.result-card').count()).toBeGreaterThan(0)
+      await page.waitForTimeout(300)
+      expect(searched).toEqual([`{title: db.RegExp({regexp: "花", options: 'i'})}`])
+      expect(toasts).not.toContain('未找到相关案例')
+      for (const t of await page.locator('.result-card__title').allTextContents()) expect(t).toContain('花')
+    })
+  })
+
   test('opens a firm case; the heart, the toggles, commenting and booking ask for a login', async () => {
     await withContext(async (context) => {
       const page = await openApp(context, app.url, TAB)

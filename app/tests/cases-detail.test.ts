@@ -122,6 +122,25 @@ describe('a logged-in user', () => {
     expect((w.find('.apply-form__name').element as HTMLInputElement).value).toBe('')
   })
 
+  test('taps on the booking button while the booking is saved store it once', async () => {
+    login()
+    const answer = deferred<RequestResult>()
+    routes['/kv/index/save'] = () => answer.promise
+    const { w } = open()
+    await settle()
+    await w.find('.booking-fab').trigger('click')
+    await w.find('.apply-form__name').setValue('张三')
+    await w.find('.apply-form__phone').setValue('13912345678')
+    await w.find('.apply-form__button').trigger('click')
+    await w.find('.apply-form__button').trigger('click')
+    await settle()
+    answer.resolve(okAnswer({ id_list: ['f-1'] }))
+    await settle()
+    expect(net.requests.filter((o) => pathOf(o) === '/kv/index/save')).toHaveLength(1)
+    expect(dialogs.toasts()).toEqual(['报名成功!'])
+    expect(w.find('.apply-form').exists()).toBe(false)
+  })
+
   test('a refused booking reports nothing and keeps the form open', async () => {
     login()
     routes['/kv/index/save'] = () => refusal(403)

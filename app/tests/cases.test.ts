@@ -196,6 +196,30 @@ describe('the search', () => {
     expect(dialogs.loadingShown()).toBe(false)
   })
 
+  test('letters an input method is still composing are not looked for; the composed text is, once', async () => {
+    script = [page([]), page(rows('h', 1))]
+    const w = mount(casesTab, { props: { pageCur: 'cases' } })
+    await settle()
+    const input = w.find('.cases-search__input')
+    const el = input.element as HTMLInputElement
+    await input.trigger('focus')
+    for (const letters of ['h', 'hu', 'hua']) {
+      el.value = letters
+      el.dispatchEvent(new InputEvent('input', { data: letters, isComposing: true }))
+    }
+    await settle()
+    expect(net.requests).toHaveLength(1)
+    expect(dialogs.toasts()).toEqual([])
+    el.value = '花'
+    el.dispatchEvent(new CompositionEvent('compositionend', { data: '花' }))
+    // the input some browsers send after the end changes nothing
+    el.dispatchEvent(new InputEvent('input', { data: '花' }))
+    await settle()
+    expect(net.requests.slice(1).map((o) => bodyOf(o).where)).toEqual([`{title: db.RegExp({regexp: "花", options: 'i'})}`])
+    expect(w.findAll('.result-card')).toHaveLength(1)
+    expect(dialogs.toasts()).toEqual([])
+  })
+
   test('"取消" closes the overlay, and the ended style list may page once more', async () => {
     // the style list ends, then a search that finds nothing leaves the gate shut
     script = [page([]), page([]), page([])]

@@ -109,6 +109,26 @@ describe('chooseCommunity', () => {
     expect(names(w)).toEqual(['A.B花园'])
   })
 
+  test('a text an input method is still composing is looked for only when the composition ends', async () => {
+    net = stubNetwork(searchAnswer)
+    const w = mount(chooseCommunity)
+    await flushPromises()
+    const el = w.find('.choose-community__search-input').element as HTMLInputElement
+    for (const letters of ['x', 'xi', 'xing']) {
+      el.value = letters
+      el.dispatchEvent(new InputEvent('input', { data: letters, isComposing: true }))
+    }
+    await flushPromises()
+    expect(net.requests).toHaveLength(1)
+    expect(names(w)).toHaveLength(20)
+    el.value = '星'
+    el.dispatchEvent(new CompositionEvent('compositionend', { data: '星' }))
+    el.dispatchEvent(new InputEvent('input', { data: '星' }))
+    await flushPromises()
+    expect(net.requests).toHaveLength(2)
+    expect(names(w)).toEqual(['星河.湾'])
+  })
+
   test('picking closes the dialog and hands over the name; reopening shows the same search', async () => {
     net = stubNetwork(searchAnswer)
     const w = mount(chooseCommunity)

@@ -6,7 +6,7 @@ import signPage from '@/pages/login/sign/sign.vue'
 import perfectionPage from '@/pages/login/perfection/perfection.vue'
 import { PAGE_CONTEXT, PageContext } from '@/kit/lifecycle'
 import { recordDialogs, type DialogRecorder, type NetworkStub } from '@/kit/testing'
-import { stubRoutes, type RouteHandler } from './fixtures/backend'
+import { deferred, stubRoutes, type RouteHandler } from './fixtures/backend'
 import type { RequestOptions } from '@/kit/network'
 import * as router from '@/kit/router'
 import { getStorageSync, hasStorageSync, setStorageSync } from '@/kit/storage'
@@ -141,9 +141,27 @@ describe('password login', () => {
     expect(sent('/kv/user/logout')[0].header).toMatchObject({ Authorization: 'Bearer s-first' })
   })
 
-  test('"免密码登录" and "注册" open the sign page in their modes', async () => {
+  test('taps while a login is out send no second login', async () => {
+    const answer = deferred<unknown>()
+    routes['/kv/user/login/pwd'] = () => answer.promise
+    const w = open()
+    await fill(w, ['a', 'pw'])
+    await tap(w, '.login__submit')
+    await tap(w, '.login__submit')
+    expect(sent('/kv/user/login/pwd')).toHaveLength(1)
+    answer.resolve({ isLogin: 'true', userData: { _id: 'u1', username: 'a', password: '******' }, session: 's1' })
+    await flushPromises()
+    expect(relaunch).toHaveBeenCalledTimes(1)
+    // the answer frees the button again
+    routes['/kv/user/login/pwd'] = () => ({ isExist: 'false' })
+    await tap(w, '.login__submit')
+    expect(sent('/kv/user/login/pwd')).toHaveLength(2)
+  })
+
+  test('"免密码登录" and "注册" open the sign page in their modes; "忘记密码？" opens nothing', async () => {
     const w = open()
     await tap(w, '.login__nopwd')
+    await tap(w, '.login__forget')
     await tap(w, '.login__register')
     expect(navigate.mock.calls.map((c: unknown[]) => c[0])).toEqual(['/pages/login/sign/sign?page=login', '/pages/login/sign/sign?page=sign'])
   })
@@ -326,6 +344,20 @@ describe('sign page', () => {
     expect(sent('/kv/user/modify')[0].header).toMatchObject({ Authorization: 'Bearer s-b2' })
     expect(relaunch).toHaveBeenCalledWith('/pages/tabBar/tabBar?cur=my')
     expect(useSessionStore().session).toBe('s-b2')
+  })
+
+  test.each(['login', 'sign'])('mode %s: a second tap while the code is being checked spends nothing', async (page) => {
+    const answer = deferred<unknown>()
+    const path = page === 'login' ? '/kv/user/login/phone' : '/kv/user/register/phone'
+    routes[path] = () => answer.promise
+    const w = await withCode(page)
+    await tap(w, '.sign__submit')
+    await tap(w, '.sign__submit')
+    expect(sent(path)).toHaveLength(1)
+    answer.resolve({ isLogin: 'true', userData: { _id: 'n1', mobile: '13912345678' }, session: 's-n1' })
+    await flushPromises()
+    expect(dialogs.toasts()).toEqual(['发送成功'])
+    expect(redirect).toHaveBeenCalledTimes(1)
   })
 
   test('a code the backend refuses shows "验证码错误"', async () => {
