@@ -133,7 +133,10 @@ describe('the author row and the follow button', () => {
     const { w } = await open()
     expect(w.find('.work-detail__self').text()).toBe('自己')
     expect(followButton(w).exists()).toBe(false)
-    expect(sent('/kv/index/common', 'userFocus')).toEqual([])
+    // the follow test is asked for every logged-in reader, the author included
+    expect(sent('/kv/index/common', 'userFocus').map((b) => b.where)).toEqual([
+      'db.command.or([{userId: "author", focusUserId: "author"}, {userId: "author", _openid: ""}])',
+    ])
     await vi.advanceTimersByTimeAsync(10000)
     expect(w.find('.work-detail__tip').exists()).toBe(false)
     await w.find('.work-detail__avatar').trigger('click')
