@@ -403,6 +403,10 @@ describe('profile completion', () => {
     const other = open({ _id: 'me2' })
     await flushPromises()
     expect(avatar(other.w)).toMatch(/\/pictures\/avatar\/kq-logo\.svg$/)
+    // a profile without an avatar is not given the default one
+    const bare = open({ _id: 'me3', userInfo: { nickName: '无头像' } })
+    await flushPromises()
+    expect(bare.w.find('.perfection__avatar-img').exists()).toBe(false)
   })
 
   test('"完成" saves the avatar shown, the name and the password, reads the record and lands on the my tab', async () => {
