@@ -68,6 +68,14 @@ describe('a logged-out visitor', () => {
     expect(w.findAll('.you-like__img').map((t) => t.attributes('src'))).toEqual(['/c2.svg', '/c3.svg'])
   })
 
+  test('the heading "猜你喜欢" stands even when nothing is left to recommend', async () => {
+    routes['/kv/index/cloud'] = () => okAnswer({ resp_data: [CASE] })
+    const { w } = open()
+    await settle()
+    expect(w.find('.you-like__heading').text()).toBe('猜你喜欢')
+    expect(w.findAll('.you-like__card')).toHaveLength(0)
+  })
+
   test('the heart, the toggles, the comment send and the booking each ask for a login', async () => {
     const { w } = open()
     await settle()

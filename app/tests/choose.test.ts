@@ -89,6 +89,15 @@ describe('chooseCommunity', () => {
     expect((w.vm as unknown as Picker).state.comty).toBe(text)
   })
 
+  test('a text nothing matches leaves the list empty, with no message of its own', async () => {
+    net = stubNetwork(searchAnswer)
+    const w = mount(chooseCommunity)
+    await flushPromises()
+    await type(w, '不存在的小区')
+    expect(names(w)).toEqual([])
+    expect(w.find('.choose-community__list').text()).toBe('')
+  })
+
   test('only the answers to the latest text are shown, whatever order they come in', async () => {
     const pending: { text: string; answer: () => void }[] = []
     net = stubNetwork(

@@ -171,12 +171,18 @@ describe('commentDetail', () => {
   const rows = (n: number): CommentRow[] =>
     Array.from({ length: n }, (_, i) => ({ _id: `r${i}`, comments: `第${i}条`, time: '2024-01-01 10:00', userId: `u${i}`, userInfo: { nickName: `用户${i}`, avatarUrl: '' } }))
 
-  test('with no comments the placeholder shows; otherwise at most three rows outside the sheet', async () => {
+  test('with no comments the placeholder shows and no link; otherwise at most three rows, then "全部评论"', async () => {
     const w = mount(commentDetail, { props: { list: [] } })
     expect(w.find('img.comment-detail__empty').attributes('src')).toBe('/static/image/index/comment.png')
+    expect(w.find('.comment-detail__all').exists()).toBe(false)
     await w.setProps({ list: rows(5) })
     expect(w.findAll('.comment-row')).toHaveLength(3)
     expect(w.find('.comment-detail__title').text()).toBe('评论专区')
+    const link = w.find('.comment-detail__all')
+    expect(link.text()).toBe('全部评论')
+    // the link stands under the rows
+    const rowEls = w.findAll('.comment-row').map((r) => r.element)
+    expect(rowEls[2].compareDocumentPosition(link.element) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy()
   })
 
   test('comments are plain text, never markup', () => {
