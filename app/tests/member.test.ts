@@ -27,11 +27,13 @@ afterEach(() => dialogs.restore())
 const settle = () => new Promise((r) => setTimeout(r, 0))
 
 describe('$member', () => {
-  test('formatDate gives local minutes, or seconds for the longer format', () => {
+  test('formatDate gives local minutes for "yyyy-MM-dd HH:mm", and seconds for any other format', () => {
     const t = new Date(2021, 2, 5, 9, 7, 4)
     expect($member.formatDate(t, 'yyyy-MM-dd HH:mm')).toBe('2021-03-05 09:07')
     expect($member.formatDate(t, 'yyyy-MM-dd HH:mm:ss')).toBe('2021-03-05 09:07:04')
     expect($member.formatDate(t.getTime(), 'yyyy-MM-dd HH:mm')).toBe('2021-03-05 09:07')
+    // only the minutes format leaves the seconds out; no format is another format
+    expect($member.formatDate(t)).toBe('2021-03-05 09:07:04')
   })
 
   test('toPhp opens the homepage, and nothing for an empty or absent id', async () => {

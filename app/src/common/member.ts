@@ -23,8 +23,8 @@ export const $member = {
     const { confirm } = await showModal({ title: '提示', content: message, confirmText: '去登录' })
     if (confirm) await navigateTo('/pages/login/login')
   },
-  /** Local time as "yyyy-MM-dd HH:mm", or with ":ss" for any other format. */
-  formatDate(time: Date | string | number, format = 'yyyy-MM-dd HH:mm'): string {
+  /** Local time as "yyyy-MM-dd HH:mm" for that format; any other format (or none) adds ":ss". */
+  formatDate(time: Date | string | number, format?: string): string {
     const d = time instanceof Date ? time : new Date(time)
     const text = `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`
     return format === 'yyyy-MM-dd HH:mm' ? text : `${text}:${two(d.getSeconds())}`
