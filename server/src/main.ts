@@ -4,7 +4,7 @@ import { buildServer } from './app.ts'
 const config = loadConfig()
 const app = await buildServer(config)
 await app.listen({ port: config.port, host: config.host })
-app.log.info(`栖遇里荐 serving at http://${config.host}:${config.port}/`)
+console.log(`栖遇里荐 serving at http://${config.host}:${config.port}/ (data in ${config.dataDir})`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
