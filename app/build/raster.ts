@@ -21,6 +21,24 @@ export class Canvas {
 
   /** Paints `paint` where `shape` is negative, blended over what is there ("source over"). */
   fill(shape: Sdf, paint: Paint, samples = 4): void {
+    this.cover(shape, samples, (px, py, cover) => {
+      const c = typeof paint === 'function' ? paint(px + 0.5, py + 0.5) : paint
+      this.blend(px, py, c, cover)
+    })
+  }
+
+  /** Removes what lies inside `shape` (a cut-out). */
+  erase(shape: Sdf, samples = 4): void {
+    this.cover(shape, samples, (px, py, cover) => {
+      this.data[(py * this.width + px) * 4 + 3] *= 1 - cover
+    })
+  }
+
+  /**
+   * Visits every pixel that `shape` covers, with the share of it covered (0 to 1): pixels well
+   * inside count whole, pixels on the edge are sampled `samples` × `samples` times.
+   */
+  private cover(shape: Sdf, samples: number, visit: (px: number, py: number, cover: number) => void): void {
     const step = 1 / samples
     for (let py = 0; py < this.height; py++) {
       for (let px = 0; px < this.width; px++) {
@@ -35,28 +53,7 @@ export class Canvas {
           cover = n / (samples * samples)
           if (!cover) continue
         }
-        const c = typeof paint === 'function' ? paint(px + 0.5, py + 0.5) : paint
-        this.blend(px, py, c, cover)
-      }
-    }
-  }
-
-  /** Removes what lies inside `shape` (a cut-out). */
-  erase(shape: Sdf, samples = 4): void {
-    const step = 1 / samples
-    for (let py = 0; py < this.height; py++) {
-      for (let px = 0; px < this.width; px++) {
-        const d = shape(px + 0.5, py + 0.5)
-        if (d > 1.5) continue
-        let cover = 1
-        if (d > -1.5) {
-          let n = 0
-          for (let sy = 0; sy < samples; sy++)
-            for (let sx = 0; sx < samples; sx++) if (shape(px + (sx + 0.5) * step, py + (sy + 0.5) * step) < 0) n++
-          cover = n / (samples * samples)
-        }
-        const i = (py * this.width + px) * 4 + 3
-        this.data[i] *= 1 - cover
+        visit(px, py, cover)
       }
     }
   }
