@@ -6,6 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { openApp, startServer, useAppServer, waitToast, type RunningServer } from './harness'
 import { pngBytes } from './pictures'
 import { DEMO_PASSWORD, loginAs } from './login'
+import { DEMO_USERS } from '../server/src/seed/ids.ts'
 
 const app = useAppServer()
 let context: BrowserContext
@@ -90,7 +91,7 @@ describe('accounts in the browser', () => {
     await top(page, 'input[placeholder="输入密码"]').fill(DEMO_PASSWORD)
     await top(page, '.login__submit').click()
     await onMyTab(page)
-    expect((await stored(page)).userData).toMatchObject({ _id: 'demoUserLinxiao', username: 'linxiao' })
+    expect((await stored(page)).userData).toMatchObject({ _id: DEMO_USERS.owner, username: 'linxiao' })
     await context.close()
   })
 
@@ -137,7 +138,7 @@ describe('accounts in the browser', () => {
     await page.goto(`${app.url}/#/pages/login/login`)
     await top(page, '.login__third-btn--wx').click()
     await onMyTab(page)
-    expect((await stored(page)).userData).toMatchObject({ _id: 'demoUserHeyu' })
+    expect((await stored(page)).userData).toMatchObject({ _id: DEMO_USERS.wechat })
     await context.close()
 
     page = await open('')

@@ -1,12 +1,13 @@
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useAppServer } from './harness'
+import { DEMO_USERS } from '../server/src/seed/ids.ts'
 
 const app = useAppServer()
 
 // seeded users (server/src/seed/users.ts, follows.ts)
-const LINXIAO = 'demoUserLinxiao'
-const ZHOUYAN = 'demoUserZhouyan'
+const LINXIAO = DEMO_USERS.owner
+const ZHOUYAN = DEMO_USERS.designer
 
 async function fansOf(userId: string): Promise<string[]> {
   const ids: string[] = []
@@ -31,12 +32,12 @@ describe('follow lists', () => {
     await wangning.locator('button').click()
     await page.getByText('谢谢你的关注，比心ღ').waitFor()
     await expect.poll(() => wangning.locator('button').textContent()).toBe('互相关注')
-    expect(await fansOf('demoUserWangning')).toEqual([LINXIAO])
+    expect(await fansOf(DEMO_USERS.neighbour)).toEqual([LINXIAO])
 
     await page.waitForTimeout(1600) // the toast's mask takes touches while it shows
     await wangning.locator('button').click()
     await expect.poll(() => wangning.locator('button').textContent()).toBe('关注')
-    expect(await fansOf('demoUserWangning')).toEqual([])
+    expect(await fansOf(DEMO_USERS.neighbour)).toEqual([])
     await context.close()
   })
 
@@ -54,7 +55,7 @@ describe('follow lists', () => {
 
   test("a user without a legacy id unfollows and follows again, leaving other users' follows whole; a double tap writes once", async () => {
     const before = await fansOf(ZHOUYAN)
-    expect(before).toContain('demoUserWangning')
+    expect(before).toContain(DEMO_USERS.neighbour)
     expect(before).toContain(LINXIAO) // by a record of the earlier client
 
     const { context, page } = await app.openAs('wangning', '/pages/my/focus/focus')
@@ -63,13 +64,13 @@ describe('follow lists', () => {
 
     await zhouyan.locator('button').click()
     await expect.poll(() => zhouyan.locator('button').textContent()).toBe('关注')
-    expect(await fansOf(ZHOUYAN)).toEqual(before.filter((id) => id !== 'demoUserWangning'))
+    expect(await fansOf(ZHOUYAN)).toEqual(before.filter((id) => id !== DEMO_USERS.neighbour))
 
     await zhouyan.locator('button').dblclick()
     await expect.poll(() => zhouyan.locator('button').textContent()).toBe('已关注')
     await page.waitForTimeout(500)
     expect(await fansOf(ZHOUYAN)).toEqual(before)
-    const records = await app.api('/kv/index/count', { collection: 'userFocus', where: `{userId: "${ZHOUYAN}", focusUserId: "demoUserWangning"}` })
+    const records = await app.api('/kv/index/count', { collection: 'userFocus', where: `{userId: "${ZHOUYAN}", focusUserId: "${DEMO_USERS.neighbour}"}` })
     expect(records).toBe(1)
     await context.close()
   })

@@ -14,6 +14,7 @@ test('uniNavBar cuts a long title on one line with an ellipsis', async () => {
       const s = getComputedStyle(el)
       return {
         width: el.getBoundingClientRect().width,
+        maxWidth: parseFloat(s.maxWidth),
         height: el.getBoundingClientRect().height,
         fontSize: parseFloat(s.fontSize),
         cut: el.scrollWidth > el.clientWidth,
@@ -22,8 +23,10 @@ test('uniNavBar cuts a long title on one line with an ellipsis', async () => {
       }
     }),
   )
-  // 460 units of a 375 px wide phone
-  expect(long.width).toBeCloseTo((460 * 375) / 750, 0)
+  // The long title fills its area, 460 units of a 375 px wide phone, whatever the font's glyphs
+  // measure, and is cut there.
+  expect(long.maxWidth).toBeCloseTo((460 * 375) / 750, 0)
+  expect(long.width).toBeCloseTo(long.maxWidth, 0)
   expect(long.cut).toBe(true)
   expect(long.ellipsis).toBe('ellipsis')
   expect(long.wrap).toBe('nowrap')

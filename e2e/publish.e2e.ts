@@ -6,9 +6,10 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { openApp, useAppServer } from './harness'
 import { pngBytes } from './pictures'
 import { loginAs } from './login'
+import { DEMO_USERS } from '../server/src/seed/ids.ts'
 
 const FRAME = '#/pages/tabBar/tabBar'
-const OWNER_ID = 'demoUserLinxiao'
+const OWNER_ID = DEMO_USERS.owner
 
 const app = useAppServer()
 let pictureDir: string

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { useAppServer } from './harness'
+import { DEMO_USERS } from '../server/src/seed/ids.ts'
 
 const app = useAppServer()
 
@@ -12,7 +13,7 @@ const count = (collection: string, where: string) => app.api('/kv/index/count', 
 
 describe('the user-work page', () => {
   test('a visitor without a legacy id sees "关注", the tip after 10 s, follows and unfollows; the other follows stay whole', async () => {
-    const followersBefore = await count('userFocus', '{userId: "demoUserChenmo"}')
+    const followersBefore = await count('userFocus', `{userId: "${DEMO_USERS.freelancer}"}`)
     expect(followersBefore).toBeGreaterThan(0)
 
     const { context, page } = await app.openAs('wangning', route(CHENMO_WORK))
@@ -29,12 +30,12 @@ describe('the user-work page', () => {
     await button.click()
     await expect.poll(() => button.textContent()).toContain('已关注')
     expect(await page.locator('.work-detail__tip').count()).toBe(0)
-    expect(await count('userFocus', '{userId: "demoUserChenmo", focusUserId: "demoUserWangning"}')).toBe(1)
+    expect(await count('userFocus', `{userId: "${DEMO_USERS.freelancer}", focusUserId: "${DEMO_USERS.neighbour}"}`)).toBe(1)
 
     await button.click()
     await expect.poll(async () => (await button.textContent())?.trim()).toBe('关注')
-    expect(await count('userFocus', '{userId: "demoUserChenmo", focusUserId: "demoUserWangning"}')).toBe(0)
-    expect(await count('userFocus', '{userId: "demoUserChenmo"}')).toBe(followersBefore)
+    expect(await count('userFocus', `{userId: "${DEMO_USERS.freelancer}", focusUserId: "${DEMO_USERS.neighbour}"}`)).toBe(0)
+    expect(await count('userFocus', `{userId: "${DEMO_USERS.freelancer}"}`)).toBe(followersBefore)
     await context.close()
   }, 40000)
 
@@ -47,7 +48,7 @@ describe('the user-work page', () => {
     await page.locator('.case-bar__send').click()
     await page.getByText('评论成功').waitFor()
     await expect.poll(() => page.locator('.comment-detail .comment-row__text').first().textContent()).toBe('护墙板的颜色真好看')
-    expect(await count('commentsList', `{caseId: "${CHENMO_WORK}", comments: "护墙板的颜色真好看", userId: "demoUserWangning", status: 1}`)).toBe(1)
+    expect(await count('commentsList', `{caseId: "${CHENMO_WORK}", comments: "护墙板的颜色真好看", userId: "${DEMO_USERS.neighbour}", status: 1}`)).toBe(1)
     await context.close()
   })
 

@@ -9,18 +9,8 @@ import { pictureUrl } from '../modules/pictures.ts'
 import type { SeedPart } from './index.ts'
 import { daysAgo } from './time.ts'
 
-/** Fixed ids, so other seed files can refer to the demo users. */
-export const DEMO_USERS = {
-  owner: 'demoUserLinxiao',
-  designer: 'demoUserZhouyan',
-  freelancer: 'demoUserChenmo',
-  neighbour: 'demoUserWangning',
-  steward: 'demoUserZhaoqi',
-  /** Imported from the earlier client: a user name but no password yet (the first login sets it). */
-  legacy: 'demoUserSulan',
-  /** Bound to WeChat (the web build's stand-in profile with union id "dev-union-heyu"). */
-  wechat: 'demoUserHeyu',
-} as const
+export { DEMO_USERS } from './ids.ts'
+import { DEMO_USERS } from './ids.ts'
 
 export const users: SeedPart = {
   name: 'users',

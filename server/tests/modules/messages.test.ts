@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { UNREAD_LIMIT } from '../src/modules/messages.ts'
-import { DEMO_USERS } from '../src/seed/users.ts'
-import { startServer, type TestServer } from './helpers.ts'
+import { UNREAD_LIMIT } from '../../src/modules/messages.ts'
+import { DEMO_USERS } from '../../src/seed/users.ts'
+import { startServer, type TestServer } from '../helpers.ts'
 
 let srv: TestServer
 type User = { userId: string; token: string }

@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { sniffPicture } from '../src/modules/upload.ts'
-import { startServer, type TestServer } from './helpers.ts'
+import { sniffPicture } from '../../src/modules/upload.ts'
+import { startServer, type TestServer } from '../helpers.ts'
 
 // the smallest real pictures of each kind the service takes
 const PNG = Buffer.from(

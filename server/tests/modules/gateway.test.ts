@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { AccessRules, type RuleTable } from '../src/core/rules.ts'
-import { rules } from '../src/rules.ts'
-import { startServer, type TestServer } from './helpers.ts'
+import { AccessRules, type RuleTable } from '../../src/core/rules.ts'
+import { rules } from '../../src/rules.ts'
+import { startServer, type TestServer } from '../helpers.ts'
 
 // Entries for collections of these tests only, in the table's own format.
 rules.testNotes = {

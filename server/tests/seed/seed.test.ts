@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { verifyPassword } from '../src/core/password.ts'
-import { startServer, type TestServer } from './helpers.ts'
+import { verifyPassword } from '../../src/core/password.ts'
+import { startServer, type TestServer } from '../helpers.ts'
 
 let srv: TestServer
 beforeAll(async () => {

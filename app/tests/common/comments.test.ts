@@ -6,7 +6,7 @@ import { commentLabel, useComments, type CommentRow, type CommentSubject } from 
 import { recordDialogs, stubNetwork, type DialogRecorder, type NetworkStub } from '@/kit/testing'
 import type { RequestOptions, RequestResult } from '@/kit'
 import commentDetail from '@/components/common/commentDetail.vue'
-import { bodyOf, deferred, login, okAnswer, pathOf, refusal, settle } from './fixtures/backend'
+import { bodyOf, deferred, login, okAnswer, pathOf, refusal, settle } from '../fixtures/backend'
 
 let net: NetworkStub
 let dialogs: DialogRecorder

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { MAX_TEXT, parseArgs, parseData, parseOrder, parseUpdate, parseWhere } from '../src/core/expr.ts'
-import { cmd, HttpError, isOp, ServerDate } from '../src/core/types.ts'
+import { MAX_TEXT, parseArgs, parseData, parseOrder, parseUpdate, parseWhere } from '../../src/core/expr.ts'
+import { cmd, HttpError, isOp, ServerDate } from '../../src/core/types.ts'
 
 /** Ops carry a symbol brand; compare them as plain data. */
 function plain(v: unknown): unknown {

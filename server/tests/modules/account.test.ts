@@ -2,11 +2,11 @@ import { execFileSync } from 'node:child_process'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { loadConfig, type Config } from '../src/config.ts'
-import { outboxPath, readOutbox } from '../src/modules/sms.ts'
-import { startServer, type TestServer } from './helpers.ts'
+import { loadConfig, type Config } from '../../src/config.ts'
+import { outboxPath, readOutbox } from '../../src/modules/sms.ts'
+import { startServer, type TestServer } from '../helpers.ts'
 
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const defaults = loadConfig({})
 
 function accounts(over: Partial<Config['accounts']>): Partial<Config> {

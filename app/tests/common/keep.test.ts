@@ -5,7 +5,7 @@ import { recordDialogs, stubNetwork, type DialogRecorder, type NetworkStub } fro
 import type { RequestOptions, RequestResult } from '@/kit'
 import type { FirmCase, Work } from '@/common/works'
 import { raw } from '@/common/expr'
-import { bodyOf, deferred, login, okAnswer, pathOf, refusal, settle } from './fixtures/backend'
+import { bodyOf, deferred, login, okAnswer, pathOf, refusal, settle } from '../fixtures/backend'
 
 let net: NetworkStub
 let dialogs: DialogRecorder

@@ -6,7 +6,7 @@ import { PAGE_CONTEXT, PageContext } from '@/kit/lifecycle'
 import { recordDialogs, stubNetwork, type DialogRecorder, type NetworkStub } from '@/kit/testing'
 import type { RequestOptions, RequestResult } from '@/kit'
 import * as router from '@/kit/router'
-import { bodyOf, deferred, login, okAnswer, pathOf, postBodyOf, refusal, settle } from './fixtures/backend'
+import { bodyOf, deferred, login, okAnswer, pathOf, postBodyOf, refusal, settle } from '../../../fixtures/backend'
 
 let net: NetworkStub
 let dialogs: DialogRecorder

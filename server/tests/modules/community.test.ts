@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { COMMUNITY_NAMES } from '../src/seed/communities.ts'
-import { startServer, type TestServer } from './helpers.ts'
+import { COMMUNITY_NAMES } from '../../src/seed/communities.ts'
+import { startServer, type TestServer } from '../helpers.ts'
 
 let srv: TestServer
 let alice: { userId: string; token: string }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServer, type TestServer } from './helpers.ts'
+import { startServer, type TestServer } from '../helpers.ts'
 
 let srv: TestServer
 let alice: { userId: string; token: string }

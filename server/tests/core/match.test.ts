@@ -3,9 +3,9 @@ import os from 'node:os'
 import path from 'node:path'
 import { Query } from 'mingo'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { parseWhere } from '../src/core/expr.ts'
-import { SqliteStore } from '../src/core/store.ts'
-import { cmd, isOp, type Doc, type Filter, type Json, type Op, type Where } from '../src/core/types.ts'
+import { parseWhere } from '../../src/core/expr.ts'
+import { SqliteStore } from '../../src/core/store.ts'
+import { cmd, isOp, type Doc, type Filter, type Json, type Op, type Where } from '../../src/core/types.ts'
 
 let dir: string
 let store: SqliteStore

@@ -6,7 +6,7 @@ import { addZan, getIsZan, LIKE_LOGIN_MESSAGE, type Likeable, type LikePlace } f
 import { recordDialogs, stubNetwork, type DialogRecorder, type NetworkStub } from '@/kit/testing'
 import type { RequestOptions, RequestResult } from '@/kit'
 import likeHeart from '@/components/common/likeHeart.vue'
-import { bodyOf, deferred, login, okAnswer, pathOf, postBodyOf, settle, USER } from './fixtures/backend'
+import { bodyOf, deferred, login, okAnswer, pathOf, postBodyOf, settle, USER } from '../fixtures/backend'
 
 let net: NetworkStub
 let dialogs: DialogRecorder

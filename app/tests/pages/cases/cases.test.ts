@@ -5,7 +5,7 @@ import casesTab from '@/pages/cases/cases.vue'
 import { recordDialogs, stubNetwork, type DialogRecorder, type NetworkStub } from '@/kit/testing'
 import type { RequestOptions, RequestResult } from '@/kit'
 import * as router from '@/kit/router'
-import { bodyOf, deferred, okAnswer, pathOf, settle } from './fixtures/backend'
+import { bodyOf, deferred, okAnswer, pathOf, settle } from '../../fixtures/backend'
 
 let net: NetworkStub
 let dialogs: DialogRecorder
