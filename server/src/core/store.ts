@@ -101,6 +101,15 @@ export class SqliteStore implements Store {
   private readonly indexed: Set<string>
 
   constructor(file: string, indexes: IndexTable) {
+    const keys = new Map<string, string[]>()
+    for (const list of Object.values(indexes)) {
+      for (const key of list) {
+        const fields = typeof key === 'string' ? [key] : [...key]
+        for (const f of fields) if (!INDEX_FIELD.test(f)) throw new Error(`index field "${f}" is not a top-level field name`)
+        keys.set(`docs_ix_${fields.join('_')}`, fields)
+      }
+    }
+    this.indexed = new Set([...keys.values()].flat())
     this.db = new Database(file)
     this.db.pragma('journal_mode = WAL')
     this.db.pragma('synchronous = NORMAL')
@@ -118,15 +127,6 @@ export class SqliteStore implements Store {
       CREATE TABLE IF NOT EXISTS multi_fields (coll TEXT NOT NULL, field TEXT NOT NULL, PRIMARY KEY (coll, field));
     `)
     this.db.exec('CREATE TABLE IF NOT EXISTS indexed_fields (field TEXT PRIMARY KEY)')
-    const keys = new Map<string, string[]>()
-    for (const list of Object.values(indexes)) {
-      for (const key of list) {
-        const fields = typeof key === 'string' ? [key] : [...key]
-        for (const f of fields) if (!INDEX_FIELD.test(f)) throw new Error(`index field "${f}" is not a top-level field name`)
-        keys.set(`docs_ix_${fields.join('_')}`, fields)
-      }
-    }
-    this.indexed = new Set([...keys.values()].flat())
     const stale = this.db
       .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'docs' AND name LIKE 'docs\\_ix\\_%' ESCAPE '\\'")
       .all() as { name: string }[]

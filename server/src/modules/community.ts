@@ -44,10 +44,15 @@ const tilesSchema = {
 export const community: ServerModule = {
   name: 'community',
   api(api, ctx) {
-    api.post<{ Body: Record<string, unknown> | undefined }>('/kv/community/list', { schema: searchSchema }, async (req) => {
-      const body = req.body ?? {}
-      return page(ctx, req, body, parseWhere(body.where))
-    })
+    api.post<{ Body: Record<string, unknown> }>(
+      '/kv/community/list',
+      {
+        schema: searchSchema,
+        // no body asks for the first page of every community
+        preValidation: async (req) => void (req.body ??= {}),
+      },
+      async (req) => page(ctx, req, req.body, parseWhere(req.body.where)),
+    )
 
     api.get<{ Querystring: Record<string, unknown> }>('/kv/community/list', { schema: tilesSchema }, async (req) =>
       page(ctx, req, req.query, null),

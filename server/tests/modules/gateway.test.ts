@@ -294,6 +294,9 @@ describe('insert checks and read limits of the table', () => {
       ['a dropped reference', { x: { owner: ['userId'], read: 'public', insert: { drop: ['a'], refersTo: { a: 'openId' } } } }],
       ['the owner field that may not name the caller', { x: { owner: ['userId'], read: 'public', insert: { notCaller: ['userId'] } } }],
       ['an empty unique list', { x: { owner: ['userId'], read: 'public', insert: { unique: [] } } }],
+      ['an index on a dotted path', { x: { read: 'public', indexes: ['info.city'] } }],
+      ['an index of no field', { x: { read: 'public', indexes: [[]] } }],
+      ['an index naming a field twice', { x: { read: 'public', indexes: [['userId', 'userId']] } }],
     ]
     for (const [name, table] of bad) expect(() => new AccessRules(table), name).toThrow(/access rule of x/)
     expect(() => new AccessRules(rules)).not.toThrow()
