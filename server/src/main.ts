@@ -18,7 +18,9 @@ try {
   await app.close()
   process.exit(1)
 }
-console.log(`栖遇里荐 serving at http://${config.host}:${config.port}/ (data in ${config.dataDir})`)
+const address = app.server.address()
+const port = typeof address === 'object' && address ? address.port : config.port
+console.log(`栖遇里荐 serving at http://${config.host}:${port}/ (data in ${config.dataDir})`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
