@@ -17,7 +17,7 @@ afterEach(() => {
 })
 
 function show(props: Record<string, unknown>, slots?: Record<string, unknown>) {
-  wrapper = mount(carousel as never, { props, slots: slots as never, attachTo: document.body })
+  wrapper = mount(carousel as never, { props, slots, attachTo: document.body } as never)
   return wrapper
 }
 
