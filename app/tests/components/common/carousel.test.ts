@@ -34,9 +34,10 @@ describe('carousel', () => {
   test.each([
     ['a text item is its own address', { items: ['/x.png'] }, '/x.png'],
     ['another picture field', { items: [{ banner: '/act.png' }], imageKey: 'banner' }, '/act.png'],
-    ['an item without a picture shows an empty one', { items: [{ name: 'x' }] }, ''],
+    ['an item without a picture shows no broken one', { items: [{ name: 'x' }] }, undefined],
   ])('%s', (_, props, src) => {
-    expect(show(props).find('.carousel__img').attributes('src')).toBe(src)
+    const img = show(props).find('.carousel__img')
+    expect(img.exists() ? img.attributes('src') : undefined).toBe(src)
   })
 
   test.each([
