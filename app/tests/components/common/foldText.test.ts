@@ -55,6 +55,18 @@ describe('foldText', () => {
     expect(w.classes()).toContain('fold-text--open')
   })
 
+  test('lines 0 cuts nothing and lets the page show more while open', async () => {
+    wrapper = mount(foldText, {
+      props: { lines: 0 },
+      slots: { default: ({ open }: { open: boolean }) => [h('p', '一'), h('p', '二'), open ? h('p', { class: 'third' }, '三') : null] },
+    })
+    expect(text(wrapper).attributes('style') ?? '').not.toContain('fold-lines')
+    expect(text(wrapper).classes()).not.toContain('fold-text__text--lines')
+    expect(wrapper.find('.third').exists()).toBe(false)
+    await arrow(wrapper).trigger('click')
+    expect(wrapper.find('.third').exists()).toBe(true)
+  })
+
   test('no foot at all without arrow and signature', () => {
     expect(fold({ arrow: false }).find('.fold-text__foot').exists()).toBe(false)
   })
