@@ -123,7 +123,7 @@ describe('reading the answer', () => {
     ['a count', answer(3), { ...none, resultOf: 3, countOf: 3 }],
     ['a count as text', answer('4'), { ...none, resultOf: '4', countOf: 4 }],
   ] as [string, unknown, Record<Reader, unknown>][])('%s', (_, res, expected) => {
-    const read = Object.fromEntries(Object.entries(readers).map(([k, f]) => [k, f(res as never)]))
+    const read = Object.fromEntries(Object.entries(readers).map(([k, f]) => [k, (f as (r: unknown) => unknown)(res)]))
     expect(read).toEqual(expected)
   })
 
