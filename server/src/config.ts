@@ -20,6 +20,21 @@ export interface Config {
   checks: CheckSettings
   /** Largest picture the upload service takes, in bytes. UPLOAD_MAX_BYTES, default 10 MB. */
   uploadMaxBytes: number
+  /** Bounds on what one caller may ask of the server. */
+  limits: LimitSettings
+}
+
+export interface LimitSettings {
+  /** A session ends after this long without a request, ms (SESSION_DAYS, default 30 days). */
+  sessionIdleMs: number
+  /** Wrong passwords per account, and per caller address, within `passwordWindowMs`. */
+  passwordTriesPerAccount: number
+  passwordTriesPerAddress: number
+  passwordWindowMs: number
+  /** Messages one sender may save per minute. */
+  messagesPerMinute: number
+  /** Uploads one user may have in flight at once. */
+  uploadsPerUser: number
 }
 
 export interface AccountSettings {
@@ -84,6 +99,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       blockedImageDigests: list(env.BLOCKED_IMAGE_DIGESTS, []).map((d) => d.toLowerCase()),
     },
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES) > 0 ? Number(env.UPLOAD_MAX_BYTES) : 10 * 1024 * 1024,
+    limits: {
+      sessionIdleMs: (Number(env.SESSION_DAYS) > 0 ? Number(env.SESSION_DAYS) : 30) * 86400000,
+      passwordTriesPerAccount: 10,
+      passwordTriesPerAddress: 30,
+      passwordWindowMs: 15 * 60000,
+      messagesPerMinute: 30,
+      uploadsPerUser: 3,
+    },
     ...overrides,
   }
 }

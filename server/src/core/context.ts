@@ -18,5 +18,5 @@ export interface OpenContext extends AppContext {
 export function openContext(config: Config): OpenContext {
   fs.mkdirSync(config.dataDir, { recursive: true })
   const store = new SqliteStore(path.join(config.dataDir, DB_FILE))
-  return { store, sessions: new SqliteSessions(store.db), functions: new Functions(), config }
+  return { store, sessions: new SqliteSessions(store.db, { idleMs: config.limits.sessionIdleMs }), functions: new Functions(), config }
 }
