@@ -35,6 +35,11 @@ export interface LimitSettings {
   messagesPerMinute: number
   /** Uploads one user may have in flight at once. */
   uploadsPerUser: number
+  /**
+   * Longest a query may spend checking records one by one (patterns and the like), ms; past it
+   * the query is refused with 503 (QUERY_BUDGET_MS, default 150: the others wait no longer).
+   */
+  queryBudgetMs: number
 }
 
 export interface AccountSettings {
@@ -106,6 +111,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       passwordWindowMs: 15 * 60000,
       messagesPerMinute: 30,
       uploadsPerUser: 3,
+      queryBudgetMs: Number(env.QUERY_BUDGET_MS) > 0 ? Number(env.QUERY_BUDGET_MS) : 150,
     },
     ...overrides,
   }

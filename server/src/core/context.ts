@@ -17,6 +17,6 @@ export interface OpenContext extends AppContext {
 
 export function openContext(config: Config): OpenContext {
   fs.mkdirSync(config.dataDir, { recursive: true })
-  const store = new SqliteStore(path.join(config.dataDir, DB_FILE))
+  const store = new SqliteStore(path.join(config.dataDir, DB_FILE), { queryBudgetMs: config.limits.queryBudgetMs })
   return { store, sessions: new SqliteSessions(store.db, { idleMs: config.limits.sessionIdleMs }), functions: new Functions(), config }
 }

@@ -16,7 +16,7 @@
  */
 import { randomBytes } from 'node:crypto'
 import Database from 'better-sqlite3'
-import { matches } from './match.ts'
+import { checkDeadline, matches } from './match.ts'
 import { HttpError, isOp, ServerDate, type Doc, type Filter, type FindOptions, type Json, type Op, type Store, type Where } from './types.ts'
 
 /** Fields with an index (each followed by `date`): the owner and key fields the app queries. */
@@ -114,8 +114,11 @@ export class SqliteStore implements Store {
   private readonly statements = new Map<string, Database.Statement>()
   private readonly multi = new Set<string>()
   private readonly optimizer: NodeJS.Timeout
+  /** Longest a query may spend checking records the SQL could not decide, ms. */
+  private readonly budgetMs: number
 
-  constructor(file: string) {
+  constructor(file: string, options: { queryBudgetMs?: number } = {}) {
+    this.budgetMs = options.queryBudgetMs ?? Infinity
     this.db = new Database(file)
     this.db.pragma('journal_mode = WAL')
     this.db.pragma('synchronous = NORMAL')
@@ -260,9 +263,12 @@ export class SqliteStore implements Store {
     }
     let skipped = 0
     let given = 0
+    // the matcher's work is bounded in time: past the budget the query is refused (503)
+    const deadline = performance.now() + this.budgetMs
     for (const row of this.stmt(sql).iterate(...params) as Iterable<{ seq: number; body: string }>) {
+      checkDeadline(deadline)
       const doc = JSON.parse(row.body) as Doc
-      if (!matches(doc, where)) continue
+      if (!matches(doc, where, deadline)) continue
       if (skipped < skip) {
         skipped++
         continue
