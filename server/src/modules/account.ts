@@ -54,7 +54,8 @@ const TOO_MANY_TRIES = '密码错误次数过多，请稍后再试，或使用�
 
 // ---- request and answer schemas ----
 
-const PHONE_SCHEMA = { type: 'string', pattern: '^1[3-9][0-9]{9}$' }
+/** A mobile number, as a text or (as some callers send it) a number. */
+const PHONE_SCHEMA = { anyOf: [{ type: 'string', pattern: '^1[3-9][0-9]{9}$' }, { type: 'integer', minimum: 13000000000, maximum: 19999999999 }] }
 const ID_SCHEMA = { type: 'string', minLength: 1, maxLength: 128 }
 const CODE_SCHEMA = { type: 'string', maxLength: 12 }
 /** A document text, or the document itself from a JSON body. */
@@ -288,8 +289,8 @@ export function accountModule(options: AccountOptions = {}): ServerModule {
 
       // 3. a code by SMS
       const smsSchema = { body: bodySchema({ phone: PHONE_SCHEMA }, ['phone']), response: BARE_ANSWER }
-      api.post<{ Body: { phone: string } }>('/kv/user/send/sms', { schema: smsSchema }, async (req) => {
-        const phone = req.body.phone
+      api.post<{ Body: { phone: string | number } }>('/kv/user/send/sms', { schema: smsSchema }, async (req) => {
+        const phone = String(req.body.phone)
         let code: string
         try {
           code = codes.issue(phone, req.caller.userId ? `user:${req.caller.userId}` : `ip:${req.ip}`)
@@ -309,9 +310,9 @@ export function accountModule(options: AccountOptions = {}): ServerModule {
 
       // 4. code login (also the binding's lookup of the number)
       const codeSchema = { body: bodySchema({ phone: PHONE_SCHEMA, code: CODE_SCHEMA }, ['phone']), response: LOGIN_ANSWER }
-      api.post<{ Body: { phone: string; code?: string } }>('/kv/user/login/phone', { schema: codeSchema }, async (req) => {
+      api.post<{ Body: { phone: string | number; code?: string } }>('/kv/user/login/phone', { schema: codeSchema }, async (req) => {
         const body = req.body
-        const phone = body.phone
+        const phone = String(body.phone)
         if (!codes.check(phone, body.code, false)) return ok({ isCode: 'false' })
         const doc = byMobile(phone)
         // no account: the code stays good for the registration that follows
@@ -321,9 +322,9 @@ export function accountModule(options: AccountOptions = {}): ServerModule {
       })
 
       // 5. registration by phone
-      api.post<{ Body: { phone: string; code?: string } }>('/kv/user/register/phone', { schema: codeSchema }, async (req) => {
+      api.post<{ Body: { phone: string | number; code?: string } }>('/kv/user/register/phone', { schema: codeSchema }, async (req) => {
         const body = req.body
-        const phone = body.phone
+        const phone = String(body.phone)
         if (!codes.check(phone, body.code, true)) return ok({ isCode: 'false' })
         const existing = byMobile(phone)
         if (existing) {
