@@ -14,8 +14,8 @@
  *            count: records that do not match them are never answered or counted, whatever the
  *            caller asks.
  *   hidden:  fields never answered, never usable in a condition or an order, never saved.
- *   ownOnly: fields answered only to the record's own user; other callers may use them only as
- *            an equality with a text (e.g. finding an account by its union id).
+ *   ownOnly: fields answered only to the record's own user, never usable in a condition or an
+ *            order (the account endpoints look numbers and union ids up themselves).
  *   insert:  false, or { ownerField?, date?, force?, drop?, fields?, max?, unique?, notCaller?,
  *            refersTo? }: always needs a logged-in caller; `ownerField` (default owner[0], null
  *            for none) is set to the caller's `_id`; `date` becomes the server time unless

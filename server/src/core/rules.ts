@@ -92,7 +92,7 @@ export interface CollectionRule {
   readWhere?: Record<string, Json>
   /** Fields never answered, and never usable in a condition or an order. */
   hidden?: string[]
-  /** Fields answered only to the record's own user; others may test them only for equality. */
+  /** Fields answered only to the record's own user, and never usable in a condition or an order. */
   ownOnly?: string[]
   /** Absent or false: no inserts through the gateway. Inserts always need a logged-in caller. */
   insert?: false | InsertRule
@@ -194,20 +194,16 @@ export class AccessRules {
     return cmd.and([where, extra])
   }
 
-  /** Refuses conditions that would reveal hidden fields or other users' own-only fields. */
+  /**
+   * Refuses conditions that would reveal hidden or own-only fields: neither is usable in a
+   * condition at all (an equality test would find a record by its phone number, one guess at a
+   * time).
+   */
   private checkCondition(collection: string, rule: CollectionRule, where: Where): void {
-    const hidden = new Set(rule.hidden ?? [])
-    const ownOnly = new Set(rule.ownOnly ?? [])
-    fieldsOf(where, (path: string, cond: Json | Op) => {
+    const refused = new Set([...(rule.hidden ?? []), ...(rule.ownOnly ?? [])])
+    fieldsOf(where, (path: string) => {
       const top = path.split('.')[0]
-      if (hidden.has(top)) throw new HttpError(403, `${collection}: field "${top}" cannot be queried`)
-      if (ownOnly.has(top)) {
-        const plain = !isOp(cond) || cond.op === 'eq'
-        const value = isOp(cond) ? (cond.op === 'eq' ? cond.value : null) : cond
-        if (!plain || typeof value !== 'string' || value === '') {
-          throw new HttpError(403, `${collection}: field "${top}" can be tested only for equality with a text`)
-        }
-      }
+      if (refused.has(top)) throw new HttpError(403, `${collection}: field "${top}" cannot be queried`)
     })
   }
 

@@ -238,10 +238,8 @@ describe('WeChat roads', () => {
     expect(made.userData.userInfo).toEqual({ nickName: '小树', avatarUrl: 'https://wx.example/a.png', gender: 1 })
     expect(typeof made.session).toBe('string')
 
-    // the gateway finds the account by its union id without showing it to others
-    const found = await srv.post('/kv/index/common', { collection: 'openId', where: '{unionId: "union-xiaoshu"}' })
-    expect(found.body.result.data.map((d: { _id: string }) => d._id)).toEqual([made.userData._id])
-    expect(found.body.result.data[0]).not.toHaveProperty('unionId')
+    // nobody finds the account by its union id through the gateway; the WeChat login does
+    expect((await srv.post('/kv/index/common', { collection: 'openId', where: '{unionId: "union-xiaoshu"}' })).status).toBe(403)
 
     const wx = (await srv.post('/kv/user/login/wechat', { code: 'dev:union-xiaoshu' })).body.result
     expect(wx).toMatchObject({ isLogin: 'true', userData: { _id: made.userData._id } })

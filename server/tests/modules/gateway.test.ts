@@ -215,16 +215,23 @@ describe('access rules', () => {
       '{mobile: db.RegExp({regexp: "^139"})}',
       '{mobile: db.command.in(["13900000001"])}',
       '_.or([{mobile: db.command.neq("")}])',
+      // not even an exact value: one guess at a time would find a number in a known prefix
+      '{mobile: "13900000002"}',
+      '_.or([{mobile: "13900000001"}, {mobile: "13900000002"}])',
+      '{unionId: "union-of-someone"}',
+      '{unionId: db.command.eq("union-of-someone")}',
     ]
     for (const where of refused) {
       const res = await query({ collection: 'openId', where })
       expect(res.status, where).toBe(403)
       expect((await srv.post('/kv/index/count', { collection: 'openId', where })).status).toBe(403)
     }
-    expect((await query({ collection: 'openId', order: "'password','asc'" })).status).toBe(403)
-    // finding an account by an exact value stays possible, without answering the value
-    const found = await query({ collection: 'openId', where: '{mobile: "13900000002"}' })
-    expect(found.body.result.data.map((u: { _id: string; mobile?: string }) => [u._id, u.mobile])).toEqual([[bob.userId, undefined]])
+    for (const order of ["'password','asc'", "'mobile','desc'", "'unionId','asc'"]) {
+      expect((await query({ collection: 'openId', order })).status, order).toBe(403)
+    }
+    // the caller's own record still carries its number
+    const own = await query({ collection: 'openId', where: `{_id: "${bob.userId}"}` }, bob.token)
+    expect(own.body.result.data[0].mobile).toBe('13900000002')
   })
 })
 

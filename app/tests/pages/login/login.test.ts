@@ -222,9 +222,11 @@ describe('WeChat login', () => {
   test('an unknown union id hands the profile to the binding page', async () => {
     const profile = { nickName: '新朋友', unionId: 'u-new', avatarUrl: '/a.png' }
     wechat(profile)
-    routes['/kv/index/common'] = () => ({ data: [] })
+    routes['/kv/user/login/wechat'] = () => ({ isExist: 'false' })
     await start()
-    expect(body(sent('/kv/index/common')[0])).toEqual({ collection: 'openId', where: '{unionId: "u-new"}' })
+    // the backend looks the union id up; users are never queried by it
+    expect(body(sent('/kv/user/login/wechat')[0])).toEqual({ code: 'dev:u-new' })
+    expect(sent('/kv/index/common')).toEqual([])
     expect(getStorageSync('userInfo')).toEqual(profile)
     expect(navigate).toHaveBeenCalledWith('/pages/login/sign/sign?page=bind')
   })
@@ -232,7 +234,6 @@ describe('WeChat login', () => {
   test('a known account without profile gets it, then is read back and logged in', async () => {
     const profile = { nickName: '老朋友', unionId: 'u-old' }
     wechat(profile)
-    routes['/kv/index/common'] = () => ({ data: [{ _id: 'r1' }, { _id: 'r2', userInfo: {} }] })
     routes['/kv/user/login/wechat'] = () => ({ isLogin: 'true', userData: { _id: 'r1' }, session: 's-wx' })
     routes['/kv/user/modify'] = () => ({})
     routes['/kv/user/personal/*'] = () => ({ errcode: 0, data: { _id: 'r1', userInfo: { nickName: '老朋友' } } })
