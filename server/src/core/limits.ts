@@ -47,6 +47,14 @@ export class WindowCounter {
     if (this.events.size > this.maxKeys) this.events.delete(this.events.keys().next().value as string)
   }
 
+  /** Takes back the key's latest event (one counted in advance that turned out not to count). */
+  undo(key: string): void {
+    const times = this.events.get(key)
+    if (!times) return
+    times.pop()
+    if (!times.length) this.events.delete(key)
+  }
+
   /** Forgets the key's events. */
   clear(key: string): void {
     this.events.delete(key)

@@ -253,10 +253,15 @@ export function accountModule(options: AccountOptions = {}): ServerModule {
         const account = String(doc._id)
         checkTries(account, wrongByAccount, passwordTriesPerAccount)
         if (hasPassword(doc)) {
+          // counted as wrong before the (slow) check, so concurrent guesses cannot pass the limit
+          wrongByAccount.hit(account)
+          wrongByAddress.hit(address)
           if (await verifyPassword(password, doc.password)) {
             wrongByAccount.clear(account)
+            wrongByAddress.undo(address)
             return ok(loggedIn(doc))
           }
+          return ok({})
         } else if (byName && byName._id === doc._id) {
           // an account without a password (imported from the earlier client): the first login by
           // user name is answered "first", without a session: its password is set only once the
@@ -453,8 +458,8 @@ export function accountModule(options: AccountOptions = {}): ServerModule {
             }
           }
         }
-        // the first login by user name of an account without a password is trusted as its owner
-        // (imported accounts): a user name comes to such an account only with its password
+        // an account without a password answers "first" to a login by its user name: a user name
+        // comes to such an account only with its password
         if (set.username !== undefined && newPassword === null && !hasPassword(doc)) bad('设置用户名时请同时设置密码')
         if (newPassword !== null) set.password = await hashPassword(newPassword)
         if (Object.keys(set).length) {

@@ -9,7 +9,7 @@ export const DEMO_USERS = {
   freelancer: '3MZ94f5vKUyoSJyk3Bj2eQ',
   neighbour: 'Kq7mN2xTa9-ORY99z8Bmiw',
   steward: 'I6yeaEyVL7mwLo7vP8DAaw',
-  /** Imported from the earlier client: a user name but no password yet (the first login sets it). */
+  /** Imported from the earlier client: a user name but no password yet (set once its number is confirmed by code). */
   legacy: 'YcX2F3bmiD4AErXPlbOjfA',
   /** Bound to WeChat (the web build's stand-in profile with union id "dev-union-heyu"). */
   wechat: 'fdkFHSnUvppR2NojKMjjfw',

@@ -487,3 +487,17 @@ describe('hostile callers', () => {
     expect((record.userInfo as { nickName: string }).nickName).toMatch(/^微信名_[0-9a-f]{4}$/)
   })
 })
+
+describe('concurrent password guesses', () => {
+  test('guesses sent all at once pass the limit no more than guesses one after another', async () => {
+    const srv = await startServer({ config: { limits: { ...defaults.limits, passwordTriesPerAccount: 5, passwordTriesPerAddress: 1000 } } })
+    try {
+      await srv.createUser({ username: 'target', password: 'right_pw' })
+      const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => srv.post('/kv/user/login/pwd', { username: 'target', password: `g${i}` })))
+      expect(answers.filter((a) => a.status === 200)).toHaveLength(5)
+      expect(answers.filter((a) => a.status === 429)).toHaveLength(25)
+    } finally {
+      await srv.close()
+    }
+  })
+})
