@@ -108,13 +108,17 @@ describe('password login', () => {
     expect(redirect).toHaveBeenCalledWith('/pages/login/perfection/perfection')
   })
 
-  test('a failed request shows the modal without title', async () => {
-    routes['/kv/user/login/pwd'] = () => Promise.reject(new Error('down'))
+  test.each([
+    ['no answer', () => Promise.reject(new Error('down')), '登录失败，请重试！'],
+    ['another refusal', () => new Refused(500, 'internal error'), '登录失败，请重试！'],
+    ['too many wrong passwords', () => new Refused(429, '密码错误次数过多，请稍后再试，或使用验证码登录'), '密码错误次数过多，请稍后再试，或使用验证码登录'],
+  ])('a failed request (%s) shows the modal without title', async (_what, answer, content) => {
+    routes['/kv/user/login/pwd'] = answer
     const w = open()
     await fill(w, ['a', 'b'])
     await tap(w, '.login__submit')
     const modal = dialogs.events.find((e) => e.kind === 'modal')
-    expect(modal).toMatchObject({ options: { title: '', content: '登录失败，请重试！', showCancel: false } })
+    expect(modal).toMatchObject({ options: { title: '', content, showCancel: false } })
   })
 
   test('the first password: confirmed, the number is confirmed by code first, then the password is set with that session; declined, logged out', async () => {
