@@ -14,7 +14,8 @@
  *
  * An indexed field that has ever held an array or an object in a collection is no longer pushed
  * into SQL for that collection (its equality also matches array elements, which SQL cannot see
- * in the index); the table `multi_fields` remembers those. A field indexed for the first time
+ * in the index); the table `multi_fields` remembers those, until, at an open of the store, no
+ * record of the collection holds one there any more. A field indexed for the first time
  * is looked for in the stored records once (table `indexed_fields`), so records written before
  * it was declared count too.
  */
@@ -145,8 +146,19 @@ export class SqliteStore implements Store {
     this.optimizer = setInterval(() => this.db.open && this.db.pragma('optimize'), 30 * 60000)
     this.optimizer.unref()
     this.noteNewFields()
+    this.forgetMendedFields()
     for (const row of this.db.prepare('SELECT coll, field FROM multi_fields').all() as { coll: string; field: string }[]) {
       this.multi.add(`${row.coll}\u0000${row.field}`)
+    }
+  }
+
+  /** A field whose records no longer hold an array or object there gets its index back (checked at open). */
+  private forgetMendedFields(): void {
+    const rows = this.db.prepare('SELECT coll, field FROM multi_fields').all() as { coll: string; field: string }[]
+    for (const { coll, field } of rows) {
+      if (!FIELD_PATH.test(field)) continue
+      const still = this.db.prepare(`SELECT 1 FROM docs WHERE coll = ? AND json_type(body,'$.${field}') IN ('array','object') LIMIT 1`).get(coll)
+      if (!still) this.db.prepare('DELETE FROM multi_fields WHERE coll = ? AND field = ?').run(coll, field)
     }
   }
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { loadConfig } from '../../src/config.ts'
 import { AccessRules, type RuleTable } from '../../src/core/rules.ts'
 import { rules } from '../../src/rules.ts'
 import { startServer, type TestServer } from '../helpers.ts'
@@ -387,7 +388,8 @@ describe('what saves may store', () => {
 describe('bounded work per query', () => {
   let slow: TestServer
   beforeAll(async () => {
-    slow = await startServer()
+    // a small budget, so the health check's bound holds with room on a busy machine
+    slow = await startServer({ config: { limits: { ...loadConfig({}).limits, queryBudgetMs: 50 } } })
     const author = await slow.createUser({})
     // the longest texts a work may hold, as many as one user publishes
     slow.ctx.store.insert(
