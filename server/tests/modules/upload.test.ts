@@ -196,3 +196,52 @@ describe('hostile uploads', () => {
     }
   })
 })
+
+describe('uploads are not held in memory', () => {
+  test('18 concurrent 9 MB uploads of 6 users: the server grows by far less than their bytes', async () => {
+    const srv = await startServer()
+    try {
+      const users = await Promise.all(Array.from({ length: 6 }, () => srv.createUser({})))
+      const port = Number(new URL(srv.origin).port)
+      const chunk = Buffer.alloc(64 * 1024, 9)
+      const send = (token: string) =>
+        new Promise<number>((resolve, reject) => {
+          const b = 'MEMB'
+          const req = http.request({
+            host: '127.0.0.1',
+            port,
+            path: '/xcs/edu/upload/images',
+            method: 'POST',
+            headers: { 'content-type': `multipart/form-data; boundary=${b}`, authorization: `Bearer ${token}` },
+          })
+          req.on('response', (res) => {
+            res.resume()
+            res.on('end', () => resolve(res.statusCode ?? 0))
+          })
+          req.on('error', reject)
+          req.write(`--${b}\r\nContent-Disposition: form-data; name="filePath"\r\n\r\navatar/\r\n--${b}\r\nContent-Disposition: form-data; name="picture"; filename="a.png"\r\n\r\n`)
+          req.write(PNG)
+          let left = 144 // × 64 KB = 9 MB
+          const pump = () => {
+            while (left > 0) {
+              left--
+              if (!req.write(chunk)) return void req.once('drain', pump)
+            }
+            req.end(`\r\n--${b}--\r\n`)
+          }
+          pump()
+        })
+      global.gc?.()
+      const before = process.memoryUsage().rss
+      let peak = before
+      const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 10)
+      const statuses = await Promise.all(users.flatMap((u) => [send(u.token), send(u.token), send(u.token)]))
+      clearInterval(sampler)
+      expect(statuses).toEqual(Array(18).fill(200))
+      // held whole, they would add 160 MB and more
+      expect(peak - before).toBeLessThan(80 * 1024 * 1024)
+    } finally {
+      await srv.close()
+    }
+  })
+})
