@@ -33,9 +33,11 @@ const PLACES = ['滨江', '翠湖', '金桂', '锦绣', '紫荆', '碧水', '枫
 const KINDS = ['花园', '公馆', '名邸', '新城', '国际', '公寓', '天地', '山庄', '广场', '民宿']
 const ROOMS = ['两居室', '三居室', '四居室', '复式', '小户型', 'Loft']
 
-/** The title of the i-th firm case: a community (one of 200), a number, a flat type. */
-function caseTitle(i: number): string {
-  return `${PLACES[i % PLACES.length]}${KINDS[Math.floor(i / PLACES.length) % KINDS.length]}${i % 97}栋 ${ROOMS[i % ROOMS.length]}`
+/** The c-th firm case: a community (one of 200), a building number, a flat type; styles in turn. */
+function firmCase(c: number, date: string): Doc {
+  const place = PLACES[Math.floor(c / 10) % PLACES.length] + KINDS[Math.floor(c / 200) % KINDS.length]
+  const title = `${place}${c % 97}栋 ${ROOMS[c % ROOMS.length]}`
+  return { title, style: STYLES[c % STYLES.length], image: '/pictures/room/x.svg', images: [], thumb: c % 50, isdesigner: 'false', date }
 }
 
 interface Seeded {
@@ -66,7 +68,7 @@ function seed(dir: string, size: number): Seeded {
     for (let i = from; i < Math.min(rest, from + BATCH); i++) {
       const k = i % 20
       if (k < 6) {
-        byColl.caseList.push({ title: caseTitle(i), style: STYLES[i % STYLES.length], image: '/pictures/room/x.svg', images: [], thumb: i % 50, isdesigner: 'false', date: at(i) })
+        byColl.caseList.push(firmCase(Math.floor(i / 20) * 6 + k, at(i)))
       } else if (k < 14) {
         byColl.messageList.push({ sendUserId: pick(i * 7), userId: pick(i), message: `消息${i}`, status: i % 23 === 0 ? 0 : 1, date: at(i) })
       } else if (k < 19) {
@@ -104,7 +106,7 @@ function scenarios(s: Seeded): Scenario[] {
     { name: 'bare Fastify route', path: '/bare', method: 'GET', bare: true },
     { name: 'cases tab by style (现代, newest 10)', path: list('现代', ''), method: 'GET' },
     { name: 'cases tab via the gateway (style 现代)', path: '/kv/index/common', body: { collection: 'caseList', where: '{style: "现代"}', skip: 0, limit: 10, order: "'date','desc'" } },
-    { name: 'title search, hit (翠湖公馆)', path: list('现代', '翠湖公馆'), method: 'GET' },
+    { name: 'title search, hit (滨江公馆)', path: list('现代', '滨江公馆'), method: 'GET' },
     { name: 'title search, 1 char (馆)', path: list('现代', '馆'), method: 'GET' },
     { name: 'title search, miss (无此小区)', path: list('现代', '无此小区'), method: 'GET' },
     { name: '其他 tab (newest 10)', path: list('-', ''), method: 'GET' },

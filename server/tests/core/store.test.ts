@@ -33,22 +33,20 @@ afterEach(() => {
 })
 
 describe('indexes declared per collection', () => {
-  it('builds each declared index once, follows it by date, and drops those no longer declared', () => {
+  it("builds each collection's own indexes, follows them by date, and drops those no longer declared", () => {
     const first = openStore({ inbox: ['userId', ['userId', 'status']], notes: ['userId', 'topic'] })
-    expect(indexNames(first)).toEqual(['docs_ix_topic', 'docs_ix_userId', 'docs_ix_userId_status'])
-    const poll = plan(
-      first,
-      "SELECT seq FROM docs WHERE coll = ? AND json_extract(body,'$.userId') = ? AND json_extract(body,'$.status') = ? ORDER BY json_extract(body,'$.date') DESC",
-      'inbox',
-      'u1',
-      0,
-    )
-    expect(poll).toMatch(/INDEX docs_ix_userId_status\b/)
+    expect(indexNames(first)).toEqual(['docs_ix_inbox__userId', 'docs_ix_inbox__userId__status', 'docs_ix_notes__topic', 'docs_ix_notes__userId'])
+    const pollSql = (coll: string) =>
+      `SELECT seq FROM docs WHERE coll = '${coll}' AND json_extract(body,'$.userId') = ? AND json_extract(body,'$.status') = ? ORDER BY json_extract(body,'$.date') DESC`
+    const poll = plan(first, pollSql('inbox'), 'u1', 0)
+    expect(poll).toMatch(/INDEX docs_ix_inbox__userId__status\b/)
     expect(poll).not.toMatch(/TEMP B-TREE/)
+    // an index holds its own collection only: another collection's query cannot read it
+    expect(plan(first, pollSql('notes'), 'u1', 0)).not.toMatch(/docs_ix_inbox/)
     first.close()
 
     const second = openStore({ inbox: ['userId'] })
-    expect(indexNames(second)).toEqual(['docs_ix_userId'])
+    expect(indexNames(second)).toEqual(['docs_ix_inbox__userId'])
   })
 
   it('a field indexed after records held arrays there still matches their elements', () => {
