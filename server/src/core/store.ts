@@ -3,8 +3,8 @@
  * texts, in insertion order (`seq`). Expression indexes on the key fields each collection
  * declares (`indexes` in the rule table), each followed by `date`, let a query with an equality
  * on one of them and the date order read just the page it asks for. Each index is partial: it
- * holds the records of its own collection only (and only those where its first field is set),
- * so a write updates its own collection's few indexes. Indexes no longer declared are dropped.
+ * holds the records of its own collection only, so a write updates its own collection's few
+ * indexes (and an `or` of equalities still reads one index per branch). Indexes no longer declared are dropped.
  * (An equality on a field some collection indexes is still decided in SQL for every collection.)
  *
  * Two more kinds of index are kept beside the table, by the store itself, on every write:
@@ -142,6 +142,20 @@ interface Sql {
   params: (string | number)[]
   /** The SQL decides the condition exactly (no matcher needed). */
   exact: boolean
+  /** A text index's short list of records: read it first, never an index of the other terms. */
+  drives?: boolean
+}
+
+/** Terms joined by AND; beside a text index's list, the other terms only check its records. */
+function allOf(parts: Sql[]): Sql {
+  const used = parts.filter((p) => p.sql !== '1')
+  const drives = used.some((p) => p.drives)
+  return {
+    sql: used.length ? used.map((p) => (drives && !p.drives ? `+(${p.sql})` : `(${p.sql})`)).join(' AND ') : '1',
+    params: used.flatMap((p) => p.params),
+    exact: parts.every((p) => p.exact),
+    drives,
+  }
 }
 
 const ANY: Sql = { sql: '1', params: [], exact: false }
@@ -234,15 +248,20 @@ export class SqliteStore implements Store {
       CREATE TABLE IF NOT EXISTS multi_fields (coll TEXT NOT NULL, field TEXT NOT NULL, PRIMARY KEY (coll, field));
     `)
     this.db.exec('CREATE TABLE IF NOT EXISTS indexed_fields (field TEXT PRIMARY KEY)')
-    const stale = this.db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'docs' AND name LIKE 'docs\\_ix\\_%' ESCAPE '\\'")
-      .all() as { name: string }[]
-    for (const { name } of stale) if (!keys.has(name)) this.db.exec(`DROP INDEX IF EXISTS "${name.replace(/"/g, '""')}"`)
-    for (const [name, { coll, fields }] of keys) {
-      this.db.exec(
-        `CREATE INDEX IF NOT EXISTS ${name} ON docs (${fields.map(jx).join(', ')}, json_extract(body,'$.date')) WHERE coll = ${collSql(coll)} AND ${jx(fields[0])} IS NOT NULL`,
-      )
+    // an index whose definition changed is built again; one no longer declared goes
+    const wanted = new Map(
+      [...keys].map(([name, { coll, fields }]) => [
+        name,
+        `CREATE INDEX ${name} ON docs (${fields.map(jx).join(', ')}, json_extract(body,'$.date')) WHERE coll = ${collSql(coll)}`,
+      ]),
+    )
+    const present = this.db
+      .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = 'docs' AND name LIKE 'docs\\_ix\\_%' ESCAPE '\\'")
+      .all() as { name: string; sql: string }[]
+    for (const { name, sql } of present) {
+      if (wanted.get(name) !== sql) this.db.exec(`DROP INDEX IF EXISTS "${name.replace(/"/g, '""')}"`)
     }
+    for (const sql of wanted.values()) this.db.exec(sql.replace('CREATE INDEX', 'CREATE INDEX IF NOT EXISTS'))
     this.declareDerived(options.search ?? {}, options.subsets ?? {})
     // keep the planner's statistics fresh: now (cheap when nothing changed) and every half hour
     this.db.pragma('optimize = 0x10002')
@@ -371,7 +390,7 @@ export class SqliteStore implements Store {
     const [table, match] = chars.length >= 3 ? [tables.long, `"${folded.replace(/"/g, '""')}"`] : [tables.short, gramToken(chars)]
     const hits = this.stmt(`SELECT count(*) AS n FROM (SELECT 1 FROM "${table}" WHERE "${table}" MATCH ? LIMIT ${DENSE_HITS + 1})`).get(match) as { n: number }
     if (hits.n > DENSE_HITS) return null
-    return { sql: `seq IN (SELECT rowid FROM "${table}" WHERE "${table}" MATCH ?)`, params: [match], exact: false }
+    return { sql: `seq IN (SELECT rowid FROM "${table}" WHERE "${table}" MATCH ?)`, params: [match], exact: false, drives: true }
   }
 
   private subsetTable(collection: string, name: string): string {
@@ -467,33 +486,32 @@ export class SqliteStore implements Store {
         // an unconstrained branch leaves the whole `or` unconstrained; it is exact when that branch
         // matches every record
         if (parts.some((p) => p.sql === '1')) return { sql: '1', params: [], exact: parts.some((p) => p.sql === '1' && p.exact) }
-        return { sql: parts.map((p) => `(${p.sql})`).join(' OR '), params: parts.flatMap((p) => p.params), exact: parts.every((p) => p.exact) }
+        // each branch names the collection, so it can read that collection's (partial) indexes
+        const coll = collSql(collection)
+        return {
+          sql: parts.map((p) => `(coll = ${coll} AND (${p.sql}))`).join(' OR '),
+          params: parts.flatMap((p) => p.params),
+          exact: parts.every((p) => p.exact),
+        }
       }
-      const used = parts.filter((p) => p.sql !== '1')
-      return {
-        sql: used.length ? used.map((p) => `(${p.sql})`).join(' AND ') : '1',
-        params: used.flatMap((p) => p.params),
-        exact: parts.every((p) => p.exact),
-      }
+      return allOf(parts)
     }
-    const sqls: string[] = []
-    const params: (string | number)[] = []
+    const parts: Sql[] = []
     let exact = true
     for (const key of Object.keys(where)) {
       const part = this.fieldSql(collection, key, where[key])
-      if (part) {
-        sqls.push(part.sql)
-        params.push(...part.params)
-        if (!part.exact) exact = false
-      } else exact = false
+      if (part) parts.push(part)
+      else exact = false
     }
-    return { sql: sqls.length ? sqls.join(' AND ') : '1', params, exact }
+    const all = allOf(parts)
+    return { ...all, exact: exact && all.exact }
   }
 
-  private orderSql(options: FindOptions): string {
+  /** ORDER BY of the options; `sorted`: the rows are few (a text index's list), sort them rather than read an index in order. */
+  private orderSql(options: FindOptions, sorted = false): string {
     const order = options.order ?? []
-    if (order.length === 0) return 'seq'
-    const parts = order.map((o) => `${jx(o.field)} ${o.dir === 'desc' ? 'DESC' : 'ASC'}`)
+    if (order.length === 0) return sorted ? '+seq' : 'seq'
+    const parts = order.map((o) => `${sorted ? '+' : ''}${jx(o.field)} ${o.dir === 'desc' ? 'DESC' : 'ASC'}`)
     parts.push(`seq ${order[order.length - 1].dir === 'desc' ? 'DESC' : 'ASC'}`)
     return parts.join(', ')
   }
@@ -504,7 +522,9 @@ export class SqliteStore implements Store {
     const skip = Math.max(0, options.skip ?? 0)
     const limit = options.limit ?? Infinity
     if (limit <= 0) return
-    let sql = `SELECT seq, body FROM docs WHERE coll = ${collSql(collection)} AND (${c.sql}) ORDER BY ${this.orderSql(options)}`
+    // beside a text index's list, neither the collection nor the order may pick another index
+    const coll = `${c.drives ? '+' : ''}coll = ${collSql(collection)}`
+    let sql = `SELECT seq, body FROM docs WHERE ${coll} AND (${c.sql}) ORDER BY ${this.orderSql(options, c.drives)}`
     const params: unknown[] = [...c.params]
     if (options.subset !== undefined) {
       const table = this.subsetTable(collection, options.subset)
@@ -516,7 +536,7 @@ export class SqliteStore implements Store {
         const by = order.length ? `sub_date ${dir}, sub_seq ${dir}` : 'sub_seq'
         sql = `SELECT seq, body FROM "${table}" CROSS JOIN docs ON seq = sub_seq WHERE (${c.sql}) ORDER BY ${by}`
       } else {
-        sql = `SELECT seq, body FROM docs WHERE coll = ${collSql(collection)} AND seq IN (SELECT sub_seq FROM "${table}") AND (${c.sql}) ORDER BY ${this.orderSql(options)}`
+        sql = `SELECT seq, body FROM docs WHERE ${coll} AND seq IN (SELECT sub_seq FROM "${table}") AND (${c.sql}) ORDER BY ${this.orderSql(options, c.drives)}`
       }
     }
     if (c.exact) {

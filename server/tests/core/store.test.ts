@@ -2,7 +2,9 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import Database from 'better-sqlite3'
 import { SqliteStore, type IndexTable } from '../../src/core/store.ts'
+import { cmd, type Where } from '../../src/core/types.ts'
 
 let dir: string
 let file: string
@@ -47,6 +49,34 @@ describe('indexes declared per collection', () => {
 
     const second = openStore({ inbox: ['userId'] })
     expect(indexNames(second)).toEqual(['docs_ix_inbox__userId'])
+  })
+
+  it('rebuilds an index whose definition changed', () => {
+    const first = openStore({ inbox: ['userId'] })
+    first.close()
+    const raw = new Database(file)
+    raw.exec("DROP INDEX docs_ix_inbox__userId; CREATE INDEX docs_ix_inbox__userId ON docs (json_extract(body,'$.userId')) WHERE coll = 'inbox' AND 0")
+    raw.close()
+    const second = openStore({ inbox: ['userId'] })
+    second.insert('inbox', { userId: 'u1', date: '2026-01-01' })
+    expect(second.find('inbox', { userId: 'u1' })).toHaveLength(1)
+    expect(String((second.db.prepare("SELECT sql FROM sqlite_master WHERE name = 'docs_ix_inbox__userId'").get() as { sql: string }).sql)).not.toMatch(/AND 0/)
+  })
+
+  it.each<[string, Where, RegExp]>([
+    ['an or of equalities reads an index per branch', cmd.or([{ picItemID: 'a', _openid: '' }, { picItemID: 'a', thumbUserId: 'u' }]), /MULTI-INDEX OR.*docs_ix_likes__.*docs_ix_likes__/],
+    ['a title fragment beside an equality reads the text index first', { title: cmd.regex('滨江公馆', 'i'), picItemID: 'a' }, /^SEARCH docs USING INTEGER PRIMARY KEY.*docs_text3_likes__title/],
+  ])('%s', (_name, where, expected) => {
+    const store = new SqliteStore(file, { likes: ['picItemID', '_openid', 'thumbUserId'] }, { search: { likes: ['title'] } })
+    open.push(store)
+    store.insert('likes', Array.from({ length: 3000 }, (_, i) => ({ picItemID: `p${i % 5}`, thumbUserId: `u${i}`, _openid: '', title: i % 300 ? '翠湖' : `滨江公馆${i}`, date: String(i) })))
+    store.db.exec('ANALYZE')
+    const seen: string[] = []
+    const prepare = store.db.prepare.bind(store.db)
+    store.db.prepare = ((sql: string) => (seen.push(sql), prepare(sql))) as typeof store.db.prepare
+    store.find('likes', where, { order: [{ field: 'date', dir: 'desc' }], limit: 10 })
+    const query = seen.find((sql) => sql.startsWith('SELECT seq, body'))!
+    expect(plan(store, query, ...new Array(query.split('?').length - 1).fill('a'))).toMatch(expected)
   })
 
   it('a field indexed after records held arrays there still matches their elements', () => {
