@@ -116,6 +116,74 @@ function collSql(collection: string): string {
   return `'${collection.replace(/'/g, "''")}'`
 }
 
+/**
+ * A condition or order as a cache key: different conditions never share one (texts stay quoted,
+ * operators are marked apart from plain objects), equal ones written alike do.
+ */
+function keyOf(v: unknown): string {
+  if (v === null || typeof v !== 'object') return v === undefined ? 'u' : JSON.stringify(v)
+  if (Array.isArray(v)) return `[${v.map(keyOf).join(',')}]`
+  const o = v as Record<string, unknown>
+  const members = Object.keys(o).map((k) => `${JSON.stringify(k)}:${keyOf(o[k])}`)
+  return isOp(v) ? `op(${members.join(',')})` : `{${members.join(',')}}`
+}
+
+/** Most bytes of record texts the answer cache holds; an answer above CACHED_ANSWER_MAX is not kept. */
+const CACHE_BYTES = 16 * 1024 * 1024
+const CACHED_ANSWER_MAX = 512 * 1024
+
+/**
+ * Recent answers of reads by their question, kept as record texts (each read parses its own
+ * copies). An answer is good while its collection has not been written since (`gens`) and no
+ * other connection has written the database; least recently used go first.
+ */
+class AnswerCache {
+  private readonly map = new Map<string, { coll: string; gen: number; rows: [number, string][]; n: number; bytes: number }>()
+  private readonly gens = new Map<string, number>()
+  private bytes = 0
+
+  /** A write to the collection: its answers are no longer good. */
+  bump(collection: string): void {
+    this.gens.set(collection, (this.gens.get(collection) ?? 0) + 1)
+  }
+
+  clear(): void {
+    this.map.clear()
+    this.bytes = 0
+    for (const c of this.gens.keys()) this.bump(c)
+  }
+
+  get(key: string, collection: string) {
+    const hit = this.map.get(key)
+    if (!hit) return undefined
+    this.map.delete(key)
+    if (hit.gen !== (this.gens.get(collection) ?? 0)) {
+      this.bytes -= hit.bytes
+      return undefined
+    }
+    this.map.set(key, hit)
+    return hit
+  }
+
+  set(key: string, collection: string, rows: [number, string][], n: number): void {
+    let bytes = key.length + 16
+    for (const [, body] of rows) bytes += body.length + 16
+    if (bytes > CACHED_ANSWER_MAX) return
+    const old = this.map.get(key)
+    if (old) {
+      this.map.delete(key)
+      this.bytes -= old.bytes
+    }
+    this.map.set(key, { coll: collection, gen: this.gens.get(collection) ?? 0, rows, n, bytes })
+    this.bytes += bytes
+    for (const [k, e] of this.map) {
+      if (this.bytes <= CACHE_BYTES) break
+      this.map.delete(k)
+      this.bytes -= e.bytes
+    }
+  }
+}
+
 /** An index kept by the store beside `docs`, updated on every write of its collection. */
 interface Derived {
   name: string
@@ -218,6 +286,9 @@ export class SqliteStore implements Store {
   private readonly searched = new Map<string, Map<string, { long: string; short: string }>>()
   /** Collection → subset → its table. */
   private readonly subsetTables = new Map<string, Map<string, string>>()
+  private readonly answers = new AnswerCache()
+  /** The database's change counter as last seen: it moves when another connection commits. */
+  private dataVersion = -1
 
   constructor(file: string, indexes: IndexTable, options: StoreOptions = {}) {
     this.budgetMs = options.queryBudgetMs ?? Infinity
@@ -518,10 +589,39 @@ export class SqliteStore implements Store {
 
   /** Yields [seq, doc] of the matching records in the asked order. */
   private *scan(collection: string, where: Where, options: FindOptions = {}): Generator<[number, Doc]> {
-    const c = this.prefilter(collection, where)
     const skip = Math.max(0, options.skip ?? 0)
     const limit = options.limit ?? Infinity
     if (limit <= 0) return
+    const key = this.answerKey('find', collection, where, options)
+    const cached = key && this.answers.get(key, collection)
+    if (cached) {
+      for (const [seq, body] of cached.rows) yield [seq, JSON.parse(body) as Doc]
+      return
+    }
+    // answers found inside a transaction are not kept: it may still be rolled back
+    const keep: [number, string][] | null = key && !this.db.inTransaction ? [] : null
+    for (const [seq, body] of this.rows(collection, where, options, skip, limit)) {
+      keep?.push([seq, body])
+      yield [seq, JSON.parse(body) as Doc]
+    }
+    if (keep) this.answers.set(key!, collection, keep, keep.length)
+  }
+
+  /** The cache key of a read, after checking that no other connection has written meanwhile. */
+  private answerKey(kind: string, collection: string, where: Where, options: FindOptions = {}): string | null {
+    const version = this.stmt('PRAGMA data_version').pluck().get() as number
+    if (version !== this.dataVersion) {
+      this.answers.clear()
+      this.dataVersion = version
+    }
+    const text = keyOf(where)
+    if (text.length > 4000) return null
+    return `${kind}\u0000${JSON.stringify(collection)}\u0000${text}\u0000${keyOf(options.order)}\u0000${options.skip ?? 0}\u0000${options.limit ?? -1}\u0000${keyOf(options.subset)}`
+  }
+
+  /** The [seq, record text] of the matching records in the asked order. */
+  private *rows(collection: string, where: Where, options: FindOptions, skip: number, limit: number): Generator<[number, string]> {
+    const c = this.prefilter(collection, where)
     // beside a text index's list, neither the collection nor the order may pick another index
     const coll = `${c.drives ? '+' : ''}coll = ${collSql(collection)}`
     let sql = `SELECT seq, body FROM docs WHERE ${coll} AND (${c.sql}) ORDER BY ${this.orderSql(options, c.drives)}`
@@ -542,9 +642,7 @@ export class SqliteStore implements Store {
     if (c.exact) {
       sql += ' LIMIT ? OFFSET ?'
       params.push(Number.isFinite(limit) ? limit : -1, skip)
-      for (const row of this.stmt(sql).iterate(...params) as Iterable<{ seq: number; body: string }>) {
-        yield [row.seq, JSON.parse(row.body) as Doc]
-      }
+      for (const row of this.stmt(sql).all(...params) as { seq: number; body: string }[]) yield [row.seq, row.body]
       return
     }
     let skipped = 0
@@ -559,7 +657,7 @@ export class SqliteStore implements Store {
         skipped++
         continue
       }
-      yield [row.seq, doc]
+      yield [row.seq, row.body]
       if (++given >= limit) return
     }
   }
@@ -580,13 +678,22 @@ export class SqliteStore implements Store {
   }
 
   count(collection: string, where: Where = null): number {
+    const key = this.answerKey('count', collection, where)
+    const cached = key && this.answers.get(key, collection)
+    if (cached) return cached.n
+    const n = this.countNow(collection, where)
+    if (key && !this.db.inTransaction) this.answers.set(key, collection, [], n)
+    return n
+  }
+
+  private countNow(collection: string, where: Where): number {
     const c = this.prefilter(collection, where)
     if (c.exact) {
       const row = this.stmt(`SELECT count(*) AS n FROM docs WHERE coll = ${collSql(collection)} AND (${c.sql})`).get(...c.params) as { n: number }
       return row.n
     }
     let n = 0
-    for (const _ of this.scan(collection, where)) n++
+    for (const _ of this.rows(collection, where, {}, 0, Infinity)) n++
     return n
   }
 
@@ -613,6 +720,7 @@ export class SqliteStore implements Store {
   }
 
   insert(collection: string, docs: Doc | Doc[]): string[] {
+    this.answers.bump(collection)
     const list = Array.isArray(docs) ? docs : [docs]
     const now = new Date().toISOString()
     return this.transaction(() =>
@@ -633,6 +741,7 @@ export class SqliteStore implements Store {
   }
 
   put(collection: string, doc: Doc & { _id: string }): void {
+    this.answers.bump(collection)
     const { id, body } = this.prepare(doc, new Date().toISOString())
     this.transaction(() => {
       this.noteShapes(collection, body)
@@ -649,6 +758,7 @@ export class SqliteStore implements Store {
     if (Object.keys(set).some((k) => k === '_id' || k.startsWith('_id.'))) throw new HttpError(400, '_id cannot be changed')
     const now = new Date().toISOString()
     const values = resolveDates(set, now) as Record<string, unknown>
+    this.answers.bump(collection)
     return this.transaction(() => {
       const hits = [...this.scan(collection, where)]
       const write = this.stmt('UPDATE docs SET body = ? WHERE seq = ?')
@@ -664,6 +774,7 @@ export class SqliteStore implements Store {
   }
 
   remove(collection: string, where: Where): number {
+    this.answers.bump(collection)
     return this.transaction(() => {
       const seqs = [...this.scan(collection, where)].map(([seq]) => seq)
       const del = this.stmt('DELETE FROM docs WHERE seq = ?')
@@ -685,6 +796,7 @@ export class SqliteStore implements Store {
   }
 
   clear(): void {
+    this.answers.clear()
     this.transaction(() => {
       this.db.exec('DELETE FROM docs; DELETE FROM multi_fields;')
       this.multi.clear()

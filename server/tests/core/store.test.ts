@@ -125,3 +125,66 @@ describe('a field switched off by an array', () => {
     expect(third.find('commentsList', { caseId: 'case-1' }).map((d) => d._id)).toEqual(['ok'])
   })
 })
+
+describe('answers of repeated reads', () => {
+  it('never outlive a write, whoever makes it, nor a rolled-back transaction', () => {
+    const store = openStore({ c: ['tag'] })
+    store.insert('c', [{ _id: 'a', tag: 'x', n: 1 }])
+    const tags = () => store.find('c', { tag: 'x' }).map((d) => `${d._id}:${d.n}`)
+    const writes: [string, () => void, string[]][] = [
+      ['an insert', () => store.insert('c', { _id: 'b', tag: 'x', n: 1 }), ['a:1', 'b:1']],
+      ['an update', () => store.update('c', { _id: 'a' }, { n: 2 }), ['a:2', 'b:1']],
+      ['a replacement', () => store.put('c', { _id: 'b', tag: 'x', n: 3 }), ['a:2', 'b:3']],
+      ['a removal', () => store.remove('c', { _id: 'a' }), ['b:3']],
+      [
+        'another connection (the back office)',
+        () => {
+          const other = new SqliteStore(file, { c: ['tag'] })
+          other.insert('c', { _id: 'c', tag: 'x', n: 4 })
+          other.close()
+        },
+        ['b:3', 'c:4'],
+      ],
+      ['a reset', () => store.clear(), []],
+    ]
+    for (const [, write, expected] of writes) {
+      tags()
+      store.count('c', { tag: 'x' })
+      write()
+      expect(tags()).toEqual(expected)
+      expect(store.count('c', { tag: 'x' })).toBe(expected.length)
+    }
+
+    store.insert('c', { _id: 'kept', tag: 'x' })
+    expect(() =>
+      store.transaction(() => {
+        store.insert('c', { _id: 'gone', tag: 'x' })
+        expect(tags()).toEqual(['kept:undefined', 'gone:undefined'])
+        throw new Error('rolled back')
+      }),
+    ).toThrow('rolled back')
+    expect(tags()).toEqual(['kept:undefined'])
+  })
+
+  it('are not shared by different questions, and each reader gets its own copy', () => {
+    const store = openStore({ c: ['tag'] })
+    store.insert('c', [
+      { _id: 'op', tag: 'a' },
+      { _id: 'plain', tag: { op: 'eq', value: 'a' } },
+      { _id: 'num', tag: 1 },
+      { _id: 'text', tag: '1' },
+    ])
+    const cases: [Where, string[]][] = [
+      [{ tag: cmd.eq('a') }, ['op']],
+      [{ tag: { op: 'eq', value: 'a' } }, ['plain']],
+      [{ tag: 1 }, ['num']],
+      [{ tag: '1' }, ['text']],
+    ]
+    for (let round = 0; round < 2; round++) {
+      for (const [where, expected] of cases) expect(store.find('c', where).map((d) => d._id)).toEqual(expected)
+    }
+    const first = store.find('c', { tag: 'a' })[0]
+    first.tag = 'changed'
+    expect(store.find('c', { tag: 'a' })[0].tag).toBe('a')
+  })
+})
