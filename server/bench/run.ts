@@ -3,7 +3,7 @@
  * database of its own seeded through the store, the server in its own process, and autocannon
  * (10 connections) over loopback. In the same run a bare Fastify route (in the server's
  * process, no hooks) gives the machine's ceiling. Prints per call req/s, p50/p99 latency, the
- * ratio of req/s to the bare route and of p50 to the 10k run, and the server's memory (RSS)
+ * ratio of req/s to the bare route and of the mean latency to the first size's, and the server's memory (RSS)
  * after each call.
  *
  *   npm run bench -w server
@@ -20,6 +20,12 @@ import autocannon from 'autocannon'
 import { loadConfig } from '../src/config.ts'
 import { openContext } from '../src/core/context.ts'
 import { rules } from '../src/rules.ts'
+import { indexesOf, searchesOf, subsetsOf } from '../src/core/rules.ts'
+import { DB_FILE } from '../src/core/context.ts'
+import { SqliteStore } from '../src/core/store.ts'
+import { listCases } from '../src/modules/cases.ts'
+import { unreadMessages } from '../src/modules/messages.ts'
+import { cmd } from '../src/core/types.ts'
 import type { Doc } from '../src/core/types.ts'
 
 const SIZES = (process.env.BENCH_SIZES ?? '10000,100000,1000000').split(',').map(Number)
@@ -132,12 +138,50 @@ function scenarios(s: Seeded): Scenario[] {
   ]
 }
 
+/**
+ * The same reads in this process with the store's answer cache off: what each read costs the
+ * first time it is asked (mean over repeated calls, µs), and the process's memory meanwhile.
+ */
+const cold: { size: number; name: string; us: number; rssMb: number }[] = []
+function coldReads(dir: string, s: Seeded): void {
+  const store = new SqliteStore(path.join(dir, DB_FILE), indexesOf(rules), { search: searchesOf(rules), subsets: subsetsOf(rules), answerCache: false })
+  const newest = [{ field: 'date', dir: 'desc' as const }]
+  const page = (style: string, title: string) => () => listCases(store, { style, title, skip: 0, limit: 10, order: newest })
+  const reads: [string, () => unknown][] = [
+    ['cases tab by style (现代, newest 10)', page('现代', '')],
+    ['title search, hit (滨江公馆)', page('现代', '滨江公馆')],
+    ['title search, 1 char (馆)', page('现代', '馆')],
+    ['title search, miss (无此小区)', page('现代', '无此小区')],
+    ['其他 tab (newest 10)', page('-', '')],
+    ['其他 tab, title search (华府)', page('-', '华府')],
+    ['message poll (getNewMessage)', () => unreadMessages(store, s.poller)],
+    ['like count (thumbList)', () => store.count('thumbList', cmd.or([{ picItemID: 'item7', _openid: '' }, { picItemID: 'item7', thumbUserId: s.poller }]))],
+  ]
+  try {
+    console.log(`  cold reads in process (no answer cache):`)
+    for (const [name, read] of reads) {
+      read()
+      const n = 200
+      const t0 = performance.now()
+      for (let i = 0; i < n; i++) read()
+      const us = ((performance.now() - t0) / n) * 1000
+      const first = cold.find((c) => c.name === name)
+      const rssMb = process.memoryUsage().rss / 1048576
+      cold.push({ size: s.docs, name, us, rssMb })
+      console.log(`    ${name.padEnd(44)} ${us.toFixed(0).padStart(7)} µs  ×first size ${(first ? us / first.us : 1).toFixed(1)}  rss ${rssMb.toFixed(0)} MB`)
+    }
+  } finally {
+    store.close()
+  }
+}
+
 interface Row {
   size: number
   name: string
   rps: number
   p50: number
   p99: number
+  mean: number
   rssMb: number
 }
 
@@ -167,23 +211,24 @@ for (const size of SIZES) {
       }
       const r = await autocannon({ url, method, headers, body, connections: 10, duration: DURATION })
       if (r.non2xx || r.errors) console.warn(`  ${sc.name}: ${r.non2xx} non-2xx, ${r.errors} errors`)
-      const row = { size: s.docs, name: sc.name, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, rssMb: await rss() }
+      const row = { size: s.docs, name: sc.name, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, mean: r.latency.average, rssMb: await rss() }
       rows.push(row)
       const bareRps = rows.find((x) => x.size === row.size && x.name === 'bare Fastify route')!.rps
       const first = rows.find((x) => x.name === row.name)!
       console.log(
         `  ${row.name.padEnd(44)} ${row.rps.toFixed(0).padStart(7)} req/s  p50 ${String(row.p50).padStart(4)} ms  p99 ${String(row.p99).padStart(4)} ms  ` +
-          `×bare ${(row.rps / bareRps).toFixed(2)}  p50 ×first size ${first.p50 ? (row.p50 / first.p50).toFixed(1) : '-'}  rss ${row.rssMb.toFixed(0)} MB`,
+          `mean ${row.mean.toFixed(2)} ms  ×bare ${(row.rps / bareRps).toFixed(2)}  mean ×first size ${(row.mean / first.mean).toFixed(1)}  rss ${row.rssMb.toFixed(0)} MB`,
       )
     }
   } finally {
     child.kill()
     await new Promise((r) => child.once('exit', r))
   }
+  coldReads(dir, s)
 }
 
 // one table: per call, the figures at each size
-console.log(`\n| call | ${SIZES.map((n) => `${n / 1000}k: req/s, p50/p99 ms, ×bare, MB`).join(' | ')} |`)
+console.log(`\n| call | ${SIZES.map((n) => `${n / 1000}k: req/s, p50/p99 ms, ×bare, mean ×first size, MB`).join(' | ')} |`)
 console.log(`| --- | ${SIZES.map(() => '---').join(' | ')} |`)
 const names = [...new Set(rows.map((r) => r.name))]
 const sizes = [...new Set(rows.map((r) => r.size))]
@@ -191,7 +236,14 @@ for (const name of names) {
   const cells = sizes.map((size) => {
     const r = rows.find((x) => x.name === name && x.size === size)
     const b = rows.find((x) => x.name === 'bare Fastify route' && x.size === size)
-    return r && b ? `${r.rps.toFixed(0)}, ${r.p50}/${r.p99}, ${(r.rps / b.rps).toFixed(2)}, ${r.rssMb.toFixed(0)}` : '-'
+    const first = rows.find((x) => x.name === name)!
+    return r && b ? `${r.rps.toFixed(0)}, ${r.p50}/${r.p99}, ${(r.rps / b.rps).toFixed(2)}, ${(r.mean / first.mean).toFixed(1)}, ${r.rssMb.toFixed(0)}` : '-'
   })
   console.log(`| ${name} | ${cells.join(' | ')} |`)
+}
+console.log(`\n| cold read (µs, ×first size) | ${SIZES.map((n) => `${n / 1000}k`).join(' | ')} |`)
+console.log(`| --- | ${SIZES.map(() => '---').join(' | ')} |`)
+for (const name of [...new Set(cold.map((c) => c.name))]) {
+  const first = cold.find((c) => c.name === name)!
+  console.log(`| ${name} | ${sizes.map((size) => cold.find((c) => c.name === name && c.size === size)).map((c) => (c ? `${c.us.toFixed(0)}, ${(c.us / first.us).toFixed(1)}` : '-')).join(' | ')} |`)
 }

@@ -490,6 +490,14 @@ function orderOf(text: string): OrderBy[] | undefined {
 export function parseArgs(input: unknown): Record<string, Json> {
   const text = asText(input, 'postBody')
   if (text === null || text.trim() === '') return {}
+  if (text.length > CACHED_TEXT_MAX) return argsOf(text)
+  // a server function may change its arguments: each call gets its own copy
+  return structuredClone(argsCache.get(text, argsOf))
+}
+
+const argsCache = new ParsedCache<Record<string, Json>>(10000)
+
+function argsOf(text: string): Record<string, Json> {
   const node = parseTree(text)
   if (node.type !== 'ObjectExpression') refuse(node, 'postBody')
   return jsonValue(node, 0) as Record<string, Json>

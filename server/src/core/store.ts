@@ -52,6 +52,8 @@ export interface StoreOptions {
   queryBudgetMs?: number
   search?: SearchTable
   subsets?: SubsetTable
+  /** Keep recent read answers (default true; off, every read asks SQLite, as a benchmark of cold reads wants). */
+  answerCache?: boolean
 }
 
 /** Holders of a fragment above which reading in order finds a page sooner than the text index. */
@@ -190,7 +192,8 @@ interface Derived {
   version: string
   create(): void
   drop(): void
-  put(seq: number, body: Record<string, unknown>, json: string): void
+  /** `fresh`: the record is new (nothing of it is indexed yet). */
+  put(seq: number, body: Record<string, unknown>, json: string, fresh?: boolean): void
   remove(seq: number): void
 }
 
@@ -289,9 +292,11 @@ export class SqliteStore implements Store {
   private readonly answers = new AnswerCache()
   /** The database's change counter as last seen: it moves when another connection commits. */
   private dataVersion = -1
+  private readonly cacheAnswers: boolean
 
   constructor(file: string, indexes: IndexTable, options: StoreOptions = {}) {
     this.budgetMs = options.queryBudgetMs ?? Infinity
+    this.cacheAnswers = options.answerCache ?? true
     const keys = new Map<string, { coll: string; fields: string[] }>()
     for (const [coll, list] of Object.entries(indexes)) {
       if (list.length && !INDEX_FIELD.test(coll)) throw new Error(`collection "${coll}" cannot have indexes: its name is not a plain word`)
@@ -388,7 +393,7 @@ export class SqliteStore implements Store {
         for (let after = 0; ; ) {
           const rows = batch.all(coll, after) as { seq: number; body: string }[]
           if (!rows.length) break
-          for (const row of rows) d.put(row.seq, JSON.parse(row.body) as Record<string, unknown>, row.body)
+          for (const row of rows) d.put(row.seq, JSON.parse(row.body) as Record<string, unknown>, row.body, true)
           after = rows[rows.length - 1].seq
         }
         this.db.prepare('INSERT OR REPLACE INTO derived_indexes (name, version) VALUES (?, ?)').run(d.name, d.version)
@@ -405,9 +410,11 @@ export class SqliteStore implements Store {
         this.db.exec(`CREATE VIRTUAL TABLE "${short}" USING fts5(g, tokenize = 'unicode61')`)
       },
       drop: () => this.db.exec(`DROP TABLE IF EXISTS "${long}"; DROP TABLE IF EXISTS "${short}";`),
-      put: (seq, body) => {
-        this.stmt(`DELETE FROM "${long}" WHERE rowid = ?`).run(seq)
-        this.stmt(`DELETE FROM "${short}" WHERE rowid = ?`).run(seq)
+      put: (seq, body, _json, fresh) => {
+        if (!fresh) {
+          this.stmt(`DELETE FROM "${long}" WHERE rowid = ?`).run(seq)
+          this.stmt(`DELETE FROM "${short}" WHERE rowid = ?`).run(seq)
+        }
         const text = searchText(body, field)
         if (text === null) return
         this.stmt(`INSERT INTO "${long}" (rowid, t) VALUES (?, ?)`).run(seq, text)
@@ -430,17 +437,17 @@ export class SqliteStore implements Store {
         this.db.exec(`CREATE INDEX "${table}_date" ON "${table}" (sub_date)`)
       },
       drop: () => this.db.exec(`DROP TABLE IF EXISTS "${table}"`),
-      put: (seq, body, json) => {
+      put: (seq, body, json, fresh) => {
         // the date as json_extract reads it from the record, so both order alike
         if (test(body as Doc)) this.stmt(`INSERT OR REPLACE INTO "${table}" (sub_seq, sub_date) VALUES (?, json_extract(?, '$.date'))`).run(seq, json)
-        else this.stmt(`DELETE FROM "${table}" WHERE sub_seq = ?`).run(seq)
+        else if (!fresh) this.stmt(`DELETE FROM "${table}" WHERE sub_seq = ?`).run(seq)
       },
       remove: (seq) => this.stmt(`DELETE FROM "${table}" WHERE sub_seq = ?`).run(seq),
     }
   }
 
-  private putDerived(collection: string, seq: number, body: Record<string, unknown>, json: string): void {
-    for (const d of this.derived.get(collection) ?? []) d.put(seq, body, json)
+  private putDerived(collection: string, seq: number, body: Record<string, unknown>, json: string, fresh = false): void {
+    for (const d of this.derived.get(collection) ?? []) d.put(seq, body, json, fresh)
   }
 
   private removeDerived(collection: string, seq: number): void {
@@ -609,6 +616,7 @@ export class SqliteStore implements Store {
 
   /** The cache key of a read, after checking that no other connection has written meanwhile. */
   private answerKey(kind: string, collection: string, where: Where, options: FindOptions = {}): string | null {
+    if (!this.cacheAnswers) return null
     const version = this.stmt('PRAGMA data_version').pluck().get() as number
     if (version !== this.dataVersion) {
       this.answers.clear()
@@ -730,7 +738,7 @@ export class SqliteStore implements Store {
         try {
           const json = JSON.stringify(body)
           const { lastInsertRowid } = this.stmt('INSERT INTO docs (coll, id, body) VALUES (?, ?, ?)').run(collection, id, json)
-          this.putDerived(collection, Number(lastInsertRowid), body, json)
+          this.putDerived(collection, Number(lastInsertRowid), body, json, true)
         } catch (err) {
           if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new HttpError(409, `_id "${id}" is taken`)
           throw err
