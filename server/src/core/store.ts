@@ -681,7 +681,12 @@ export class SqliteStore implements Store {
   }
 
   get(collection: string, id: string): Doc | undefined {
-    const row = this.stmt('SELECT body FROM docs WHERE coll = ? AND id = ?').get(collection, id) as { body: string } | undefined
+    // (every request with a session reads its user: kept as the other answers are)
+    const key = this.answerKey('get', collection, { _id: id })
+    const cached = key && this.answers.get(key, collection)
+    if (cached) return cached.rows.length ? (JSON.parse(cached.rows[0][1]) as Doc) : undefined
+    const row = this.stmt('SELECT seq, body FROM docs WHERE coll = ? AND id = ?').get(collection, id) as { seq: number; body: string } | undefined
+    if (key && !this.db.inTransaction) this.answers.set(key, collection, row ? [[row.seq, row.body]] : [], row ? 1 : 0)
     return row ? (JSON.parse(row.body) as Doc) : undefined
   }
 

@@ -130,7 +130,12 @@ describe('answers of repeated reads', () => {
   it('never outlive a write, whoever makes it, nor a rolled-back transaction', () => {
     const store = openStore({ c: ['tag'] })
     store.insert('c', [{ _id: 'a', tag: 'x', n: 1 }])
-    const tags = () => store.find('c', { tag: 'x' }).map((d) => `${d._id}:${d.n}`)
+    const tags = () => {
+      const found = store.find('c', { tag: 'x' }).map((d) => `${d._id}:${d.n}`)
+      // a record read by its id follows the same writes
+      for (const id of ['a', 'b', 'c']) expect(store.get('c', id) && `${id}:${store.get('c', id)!.n}`).toBe(found.find((f) => f.startsWith(`${id}:`)))
+      return found
+    }
     const writes: [string, () => void, string[]][] = [
       ['an insert', () => store.insert('c', { _id: 'b', tag: 'x', n: 1 }), ['a:1', 'b:1']],
       ['an update', () => store.update('c', { _id: 'a' }, { n: 2 }), ['a:2', 'b:1']],
