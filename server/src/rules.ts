@@ -92,10 +92,11 @@ export const rules: RuleTable = {
     indexes: ['caseId', 'topicId', 'apartName', 'userId', 'status', '_openid'],
   },
 
-  // Favourites and wishes: each user sees, writes and removes only their own.
+  // Favourites: anyone reads and counts them (a homepage's visitor browses that user's
+  // favourites); a user writes and removes only their own. Wishes stay the owner's alone.
   collection: {
     owner: ['cotUserId'],
-    read: 'owner',
+    read: 'public',
     insert: { fields: ['caseId', 'images', 'image', 'style', 'title', 'isdesigner', 'name'], max: 1 },
     remove: {},
     indexes: ['cotUserId', 'caseId', '_openid'],
@@ -148,4 +149,7 @@ export const rules: RuleTable = {
   caseList: { read: 'public', indexes: ['style', 'title'] },
   community: { read: 'public', indexes: ['name'] },
   indexList: { read: 'public', indexes: ['type'] },
+  // coupon definitions (a claim in formList names one by `cardId`) and catalogue products
+  cardList: { read: 'public', indexes: ['type'] },
+  productList: { read: 'public', indexes: ['brand', 'style', 'tab'] },
 }
