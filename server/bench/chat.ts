@@ -166,8 +166,12 @@ async function main(): Promise<void> {
   const workers = Array.from({ length: WORKERS }, (_, index) => new Worker(workerBoot, { eval: true, workerData: { port, index } }))
   const ask = <T>(w: Worker, c: Command) =>
     new Promise<T>((resolve, reject) => {
-      w.once('message', resolve)
-      w.once('error', reject)
+      const fail = (e: Error) => reject(e)
+      w.once('message', (m: T) => {
+        w.off('error', fail)
+        resolve(m)
+      })
+      w.once('error', fail)
       w.postMessage(c)
     })
   const pct = (sorted: number[], p: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] : NaN)
