@@ -12,9 +12,10 @@
  * 10 s, never after the server refused the credential (4401). After each "ready" it resends the
  * sends still waiting for their ack, then calls `onReady` (the page reads what it missed).
  */
-import { connectSocket, type SocketTask } from '@/kit'
+import { connectSocket, getStorageSync, type SocketTask } from '@/kit'
 import { $http, backendHost } from './http'
 import { expr, newestFirst } from './expr'
+import { CUR_MESSAGES_KEY, type UnreadMessage } from './poll'
 
 /** A message record (`messageList`) as the page shows it. */
 export interface ChatMessage {
@@ -292,4 +293,25 @@ export async function catchUp(shown: ChatMessage[], readPage: (skip: number) => 
     if (!ids.size || rows.length < HISTORY_PAGE || rows.some((m) => ids.has(m._id))) break
   }
   return mergeMessages(shown, missed)
+}
+
+/** A badge's text: "" for none, "99+" above 99. */
+export function badgeText(count: number): string {
+  if (!(count > 0)) return ''
+  return count > 99 ? '99+' : String(count)
+}
+
+/**
+ * The logged-in user's unread messages as the poll keeps them ("curMessages"): only elements
+ * addressed to `me` (the key outlives a logout, so another user's are left out).
+ */
+export function storedUnread(me: string): UnreadMessage[] {
+  if (!me) return []
+  let list: unknown
+  try {
+    list = getStorageSync(CUR_MESSAGES_KEY)
+  } catch {
+    list = []
+  }
+  return Array.isArray(list) ? (list as UnreadMessage[]).filter((m) => m && m.userId === me) : []
 }
