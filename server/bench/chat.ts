@@ -134,7 +134,7 @@ if (!isMainThread) {
 async function main(): Promise<void> {
   const { loadConfig } = await import('../src/config.ts')
   const { openContext } = await import('../src/core/context.ts')
-  await import('./rules.ts')
+  const { rules } = await import('../src/rules.ts')
 
   const SECONDS = Number(process.env.BENCH_SECONDS ?? 30)
   const STEP_SECONDS = 10
@@ -147,7 +147,7 @@ async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiyu-bench-chat-'))
   const config = loadConfig({}, { dataDir, seedDemo: false })
   const t0 = Date.now()
-  const ctx = openContext(config)
+  const ctx = openContext(config, rules)
   const ids: string[] = []
   for (let from = 0; from < most; from += 5000) {
     const n = Math.min(5000, most - from)

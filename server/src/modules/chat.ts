@@ -27,7 +27,6 @@ import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket, type RawData } from 'ws'
 import { HttpError, type AppContext, type Caller, type Doc, type ServerModule } from '../core/types.ts'
-import { access } from './gateway.ts'
 import { MESSAGES } from './messages.ts'
 
 export const SOCKET_PATH = '/app/websocket/'
@@ -199,7 +198,7 @@ export class ChatHub {
           const record = seen && typeof seen.messageId === 'string' ? store.get(MESSAGES, seen.messageId) : undefined
           if (record) return record
         }
-        const [id] = access.insert(store, MESSAGES, [{ message: text, userId: to }], caller)
+        const [id] = this.ctx.access.insert(store, MESSAGES, [{ message: text, userId: to }], caller)
         if (key) store.put(CID_COLLECTION, { _id: key, messageId: id })
         fresh = true
         return store.get(MESSAGES, id)

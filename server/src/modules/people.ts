@@ -22,8 +22,8 @@
  */
 import type { FastifyRequest } from 'fastify'
 import { intMember } from '../core/http.ts'
-import { cmd, type Caller, type Filter, type Json, type ServerModule, type Store } from '../core/types.ts'
-import { followingIds, publicUser } from './follows.ts'
+import { cmd, type AppContext, type Caller, type Filter, type Json, type ServerModule, type Store } from '../core/types.ts'
+import { followingIds } from './follows.ts'
 import { mountFunctionPath } from './gateway.ts'
 import { likeWhere } from './likes.ts'
 import { MESSAGES } from './messages.ts'
@@ -53,7 +53,7 @@ function phpCases(store: Store, args: Record<string, Json>, req: FastifyRequest)
   return works.map((w) => ({ ...w, isLike: likes(store, text(w._id), req.caller) })) as unknown as Json
 }
 
-function phpZanList(store: Store, args: Record<string, Json>, req: FastifyRequest): Json {
+function phpZanList(ctx: AppContext, store: Store, args: Record<string, Json>, req: FastifyRequest): Json {
   const userId = text(args.userId)
   const user = userId ? store.get('openId', userId) : undefined
   if (!user) return []
@@ -73,7 +73,7 @@ function phpZanList(store: Store, args: Record<string, Json>, req: FastifyReques
     const caseData = work ?? firm
     if (!caseData) continue
     if (position++ < skip) continue
-    const author = work ? publicUser(store, text(work.userId), req.caller) : null
+    const author = work ? ctx.users.publicUser(text(work.userId), req.caller) : null
     out.push({
       picItemID: id,
       isdesigner: !!work,
@@ -85,7 +85,7 @@ function phpZanList(store: Store, args: Record<string, Json>, req: FastifyReques
   return out
 }
 
-function messagePeople(store: Store, args: Record<string, Json>, req: FastifyRequest): Json {
+function messagePeople(ctx: AppContext, store: Store, args: Record<string, Json>, req: FastifyRequest): Json {
   const me = req.caller.userId
   if (!me || args.userId !== me) return []
   const partners: string[] = []
@@ -99,7 +99,7 @@ function messagePeople(store: Store, args: Record<string, Json>, req: FastifyReq
   }
   const out: Json[] = []
   for (const id of partners) {
-    const userData = publicUser(store, id, req.caller)
+    const userData = ctx.users.publicUser(id, req.caller)
     if (userData) out.push({ userData: userData as Json })
   }
   return out
@@ -126,8 +126,8 @@ export const people: ServerModule = {
   api(api, ctx) {
     const { store } = ctx
     ctx.functions.register('getDataByApp', 'getPhpCases', (args, req) => phpCases(store, args, req))
-    ctx.functions.register('getDataByApp', 'getPhpZanList', (args, req) => phpZanList(store, args, req))
-    ctx.functions.register('getDataByApp', 'getMessagePeople', (args, req) => messagePeople(store, args, req))
+    ctx.functions.register('getDataByApp', 'getPhpZanList', (args, req) => phpZanList(ctx, store, args, req))
+    ctx.functions.register('getDataByApp', 'getMessagePeople', (args, req) => messagePeople(ctx, store, args, req))
     ctx.functions.register('getMoreFriend', null, (args, req) => moreFriend(store, args, req))
     mountFunctionPath(api, ctx, '/kv/index/friend')
   },
