@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { setNetworkDriver, type SocketOptions, type SocketTask } from '@/kit/network'
-import { catchUp, createChatSocket, mergeMessages, type ChatMessage } from '@/common/chat'
+import { badgeText, catchUp, createChatSocket, mergeMessages, storedUnread, type ChatMessage } from '@/common/chat'
 
 /** A scripted socket: the test plays the server. */
 class FakeSocket implements SocketTask {
@@ -229,5 +229,32 @@ describe('merging history', () => {
     })
     expect(skips).toEqual([0, 20])
     expect(merged.map((x) => x._id)).toEqual(all.map((x) => x._id))
+  })
+})
+
+describe('unread counts', () => {
+  test.each([
+    [0, ''],
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+    [120, '99+'],
+  ])('%i unread show "%s"', (n, text) => {
+    expect(badgeText(n)).toBe(text)
+  })
+
+  test("only the logged-in user's stored unread messages count (the key outlives a logout)", () => {
+    localStorage.setItem(
+      'curMessages',
+      JSON.stringify([
+        { sendUserId: 'a', userId: 'me', message: '1' },
+        { sendUserId: 'b', userId: 'someone-else', message: '2' },
+        { sendUserId: 'c', userId: 'me', message: '3' },
+      ]),
+    )
+    expect(storedUnread('me').map((m) => m.message)).toEqual(['1', '3'])
+    expect(storedUnread('')).toEqual([])
+    localStorage.setItem('curMessages', JSON.stringify('broken'))
+    expect(storedUnread('me')).toEqual([])
   })
 })
