@@ -26,6 +26,7 @@ describe('homepage', () => {
     expect(await nine.locator('.homepage__pic').count()).toBe(6)
     expect((await nine.locator('.homepage__more').textContent())?.trim()).toBe('更多 + 3')
     expect(await page.locator('.homepage__work').first().locator('.homepage__more').count()).toBe(0)
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     await page.screenshot({ path: path.join(os.tmpdir(), 'qiyu-homepage.png') })
 
     // her follow was written by the earlier client: "已关注"; unfollow removes it, follow writes a new one
@@ -50,13 +51,13 @@ describe('homepage', () => {
     await expect.poll(() => page.locator('.homepage__title').textContent()).toBe('个人主页')
 
     // 赞过: works open the user-work page, firm cases the firm-case page
-    await page.locator('.homepage__tab', { hasText: '赞过' }).click()
+    await page.locator('.slide-tabs__label', { hasText: '赞过' }).click()
     const items = page.locator('.homepage__zan')
     await expect.poll(() => items.count()).toBeGreaterThan(2)
     await page.locator('.homepage__zan', { hasText: '周末整理出的阳台花园' }).locator('.homepage__zan-pic').click()
     await expect.poll(() => route(page)).toBe('/pages/common/case-detail/case-detail')
     await page.goBack()
-    await page.locator('.homepage__tab', { hasText: '赞过' }).click()
+    await page.locator('.slide-tabs__label', { hasText: '赞过' }).click()
     const firm = page.locator('.homepage__zan').filter({ hasNot: page.locator('.homepage__zan-name') }).first()
     await firm.locator('.homepage__zan-pic').click()
     await expect.poll(() => route(page)).toBe('/pages/cases/case-detail/case-detail')

@@ -2,7 +2,6 @@
  * Draws the pictures of the 我的 tab, the homepages and the message centre into
  * public/static/image/ (run once, output committed):
  *   love.png, person.png, comment.png   the message centre's tile icons (white, on a disc)
- *   vlog2.png, vlogo1.png               identity badges: certified / ordinary designer
  *   user/WechatIMG6.png                 the logged-out avatar
  *   user/qianming1.png                  the signature strip under the user card
  *   user/homePage.jpg                   a homepage's banner when the user has none
@@ -21,10 +20,6 @@ const here = path.dirname(fileURLToPath(import.meta.url))
 const out = path.join(here, '..', 'public', 'static', 'image')
 const font = `font-family="PingFang SC, Noto Sans CJK SC, Source Han Sans SC, WenQuanYi Micro Hei, sans-serif"`
 const white = `fill="none" stroke="#fff" stroke-width="3.2" stroke-linecap="round" stroke-linejoin="round"`
-
-const badge = (from: string, to: string, mark: string) => `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
-  <path d="M16 2l3.6 2.6 4.4-.2 1.4 4.2 3.6 2.6-1.4 4.2 1.4 4.2-3.6 2.6-1.4 4.2-4.4-.2L16 29l-3.6-2.6-4.4.2-1.4-4.2L3 19.8l1.4-4.2L3 11.4l3.6-2.6L8 4.6l4.4-.2z" fill="url(#g)"/>
-  ${mark}`
 
 const slide = (from: string, to: string, title: string, sub: string, art: string) => `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
   <rect width="690" height="240" rx="18" fill="url(#g)"/>
@@ -56,16 +51,6 @@ const pictures: Record<string, Picture> = {
     w: 56,
     h: 56,
     svg: `<path d="M12 13h32a4 4 0 0 1 4 4v18a4 4 0 0 1-4 4H26l-9 7v-7h-5a4 4 0 0 1-4-4V17a4 4 0 0 1 4-4z" ${white}/><path d="M19 24h18M19 30h11" ${white}/>`,
-  },
-  'vlog2.png': {
-    w: 32,
-    h: 32,
-    svg: badge('#f5c76a', '#c98a1c', `<path d="M10.5 16.2l3.8 3.8 7.4-7.8" fill="none" stroke="#fff" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/>`),
-  },
-  'vlogo1.png': {
-    w: 32,
-    h: 32,
-    svg: badge('#9cc3ea', '#4f83bf', `<text x="16" y="21" text-anchor="middle" ${font} font-size="13" font-weight="700" fill="#fff">设</text>`),
   },
   'user/WechatIMG6.png': {
     w: 120,

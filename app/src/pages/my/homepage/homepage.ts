@@ -21,13 +21,6 @@ export function workPictures(images: unknown): { shown: string[]; more: number }
   return { shown: list.slice(0, 6), more: Math.max(0, list.length - 6) }
 }
 
-/** The identity badge picture: certified and ordinary designers only. */
-export function identityPicture(identity: unknown): string {
-  if (identity === '认证设计师') return '/static/image/vlog2.png'
-  if (identity === '普通设计师') return '/static/image/vlogo1.png'
-  return ''
-}
-
 export interface HomeWork extends Work {
   isLike?: boolean
   likeAnimation?: string

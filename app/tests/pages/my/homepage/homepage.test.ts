@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { barStatusOf, identityPicture, workPictures } from '@/pages/my/homepage/homepage'
+import { barStatusOf, workPictures } from '@/pages/my/homepage/homepage'
 
 describe('homepage top bar', () => {
   test.each([
@@ -32,10 +32,4 @@ describe('work pictures', () => {
     expect(workPictures(undefined)).toEqual({ shown: [], more: 0 })
     expect(workPictures('x.jpg')).toEqual({ shown: [], more: 0 })
   })
-})
-
-test('only designers carry a badge', () => {
-  expect(identityPicture('认证设计师')).toBe('/static/image/vlog2.png')
-  expect(identityPicture('普通设计师')).toBe('/static/image/vlogo1.png')
-  for (const other of ['业主', '商家', '服务管家', '普通用户', undefined]) expect(identityPicture(other)).toBe('')
 })
