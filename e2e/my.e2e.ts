@@ -67,6 +67,7 @@ describe('my tab', () => {
 
     await page.locator('.my-tab__icon[aria-label="更多"]').click()
     await page.locator('.my-drawer').getByText('发现好友').waitFor()
+    await page.waitForTimeout(400)
     await page.screenshot({ path: path.join(os.tmpdir(), 'qiyu-my-drawer.png') })
     await page.locator('.my-drawer').getByText('发现好友').click()
     await expect.poll(() => route(page)).toBe('/pages/my/find-friends/find-friends')
