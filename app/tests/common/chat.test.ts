@@ -1,55 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { setNetworkDriver, type SocketOptions, type SocketTask } from '@/kit/network'
+import { setNetworkDriver, type SocketOptions } from '@/kit/network'
+import { FakeSocket } from '../fixtures/socket'
 import { badgeText, catchUp, createChatSocket, mergeMessages, storedUnread, type ChatMessage } from '@/common/chat'
-
-/** A scripted socket: the test plays the server. */
-class FakeSocket implements SocketTask {
-  sent: Record<string, unknown>[] = []
-  isOpen = false
-  closedByClient = false
-  private open: (() => void)[] = []
-  private message: ((d: string) => void)[] = []
-  private closed: ((e: { code: number; reason: string }) => void)[] = []
-  private errors: ((e: { errMsg: string }) => void)[] = []
-  constructor(readonly url: string) {}
-  send(data: string) {
-    this.sent.push(JSON.parse(data))
-  }
-  close() {
-    this.closedByClient = true
-    this.isOpen = false
-  }
-  onOpen(f: () => void) {
-    this.open.push(f)
-  }
-  onMessage(f: (d: string) => void) {
-    this.message.push(f)
-  }
-  onClose(f: (e: { code: number; reason: string }) => void) {
-    this.closed.push(f)
-  }
-  onError(f: (e: { errMsg: string }) => void) {
-    this.errors.push(f)
-  }
-  // server side
-  accept() {
-    this.isOpen = true
-    this.open.forEach((f) => f())
-  }
-  frame(f: Record<string, unknown>) {
-    this.message.forEach((fn) => fn(JSON.stringify(f)))
-  }
-  drop(code = 1006) {
-    this.isOpen = false
-    this.closed.forEach((f) => f({ code, reason: '' }))
-  }
-  fail() {
-    this.errors.forEach((f) => f({ errMsg: 'connectSocket:fail' }))
-  }
-  sends() {
-    return this.sent.filter((f) => f.type === 'send')
-  }
-}
 
 let sockets: FakeSocket[]
 const last = () => sockets[sockets.length - 1]
