@@ -26,7 +26,9 @@
 import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket, type RawData } from 'ws'
+import { WindowCounter } from '../core/limits.ts'
 import { HttpError, type AppContext, type Caller, type Doc, type ServerModule } from '../core/types.ts'
+import { judgeText } from './checks.ts'
 import { MESSAGES } from './messages.ts'
 
 export const SOCKET_PATH = '/app/websocket/'
@@ -96,6 +98,8 @@ export class ChatHub {
   private readonly all = new Set<Peer>()
   private checkTimer: NodeJS.Timeout | undefined
   private checking = false
+  /** Messages per sender and minute, within the limit the generic save keeps. */
+  private readonly sent = new WindowCounter(60000)
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -187,18 +191,22 @@ export class ChatHub {
     const text = message.trim()
     if (!text) return errorFrame(cid, 'the message is blank')
     if ([...text].length > MAX_TEXT) return errorFrame(cid, `a message has at most ${MAX_TEXT} characters`)
-    const { store } = this.ctx
+    const { store, config } = this.ctx
+    const sender = caller.userId as string
     let stored: Doc | undefined
     let fresh = false
     try {
       stored = store.transaction(() => {
-        const key = cid ? `${caller.userId}:${cid}` : null
+        const key = cid ? `${sender}:${cid}` : null
         if (key) {
           const seen = store.get(CID_COLLECTION, key)
           const record = seen && typeof seen.messageId === 'string' ? store.get(MESSAGES, seen.messageId) : undefined
           if (record) return record
         }
-        const [id] = this.ctx.access.insert(store, MESSAGES, [{ message: text, userId: to }], caller)
+        if (this.sent.waitFor(sender, config.limits.messagesPerMinute) > 0) throw new HttpError(429, 'too many messages in a minute: wait a little')
+        const judge = (t: string) => judgeText(t, config.checks)
+        const [id] = this.ctx.access.insert(store, MESSAGES, [{ message: text, userId: to }], caller, judge)
+        this.sent.hit(sender)
         if (key) store.put(CID_COLLECTION, { _id: key, messageId: id })
         fresh = true
         return store.get(MESSAGES, id)

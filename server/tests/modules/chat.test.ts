@@ -194,6 +194,7 @@ describe('chat socket: sending', () => {
     ['an unknown recipient', { to: 'nobody-here' }],
     ['no recipient', { to: '' }],
     ['a text that is not a text', { message: 42 }],
+    ['a blocked word', { message: '这是违禁内容' }],
   ])('answers an error for %s and stores nothing', async (_what, change) => {
     const a = await connect(amy)
     const before = (await stored('{}', amy.token)).length
@@ -216,6 +217,20 @@ describe('chat socket: sending', () => {
     expect(b.of('message').map((m) => m.message)).toEqual(['字'.repeat(299), '旧的;格式'])
     a.close()
     b.close()
+  })
+
+  it('keeps the per-minute limit of the generic save', async () => {
+    const fan = await srv.createUser({ userInfo: { nickName: '话多' } })
+    const a = await connect(fan)
+    const limit = srv.ctx.config.limits.messagesPerMinute
+    for (let i = 0; i <= limit; i++) a.send({ type: 'send', cid: `flood-${i}`, to: bo.userId, message: `第${i}条` })
+    await a.until(() => a.of('ack').length + a.of('error').length === limit + 1)
+    expect(a.of('ack')).toHaveLength(limit)
+    expect(a.of('error')).toEqual([expect.objectContaining({ cid: `flood-${limit}` })])
+    // a resend of a stored cid is still answered
+    a.send({ type: 'send', cid: 'flood-0', to: bo.userId, message: '第0条' })
+    await a.until(() => a.of('ack').length === limit + 1)
+    a.close()
   })
 
   it('stays open after a malformed frame once authenticated', async () => {
