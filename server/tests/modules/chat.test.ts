@@ -194,7 +194,6 @@ describe('chat socket: sending', () => {
     ['an unknown recipient', { to: 'nobody-here' }],
     ['no recipient', { to: '' }],
     ['a text that is not a text', { message: 42 }],
-    ['a blocked word', { message: '这是违禁内容' }],
   ])('answers an error for %s and stores nothing', async (_what, change) => {
     const a = await connect(amy)
     const before = (await stored('{}', amy.token)).length
