@@ -117,7 +117,6 @@ describe('conversation', () => {
     await page.locator('.kit-native-back').click()
     await expect.poll(() => row(ZHOUYAN).locator('.van-badge').count(), { timeout: 5000 }).toBe(0)
     expect(await row(CHENMO).locator('.van-badge').textContent()).toBe('2')
-    await page.screenshot({ path: path.join(os.tmpdir(), 'qiyu-chat-centre.png') })
     await context.close()
   })
 })
@@ -156,7 +155,6 @@ describe('conversation across a server restart', () => {
       // sending works again on the new connection
       await type(page, '我回来了')
       await expect.poll(async () => (await texts(page)).at(-1)).toBe('我回来了')
-      await page.screenshot({ path: path.join(os.tmpdir(), 'qiyu-chat-msg.png') })
       await context.close()
     } finally {
       await browser.close()

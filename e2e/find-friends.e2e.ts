@@ -1,5 +1,3 @@
-import os from 'node:os'
-import path from 'node:path'
 import { describe, expect, test } from 'vitest'
 import { useAppServer, waitToast } from './harness'
 import { DEMO_USERS } from '../server/src/seed/ids.ts'
@@ -13,7 +11,6 @@ describe('friend finding', () => {
     await expect.poll(() => rows.count()).toBe(15)
     await page.locator('.find-friends__banner').evaluate((img: HTMLImageElement) => img.decode())
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
-    await page.screenshot({ path: path.join(os.tmpdir(), 'qiyu-find-friends.png') })
 
     // the seeded users other than 林晓 make a second, shorter page
     await page.locator('.kit-page').evaluate((el) => (el.scrollTop = el.scrollHeight))

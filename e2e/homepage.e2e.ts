@@ -1,5 +1,3 @@
-import os from 'node:os'
-import path from 'node:path'
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, useAppServer, waitToast } from './harness'
@@ -27,7 +25,6 @@ describe('homepage', () => {
     expect((await nine.locator('.homepage__more').textContent())?.trim()).toBe('更多 + 3')
     expect(await page.locator('.homepage__work').first().locator('.homepage__more').count()).toBe(0)
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
-    await page.screenshot({ path: path.join(os.tmpdir(), 'qiyu-homepage.png') })
 
     // her follow was written by the earlier client: "已关注"; unfollow removes it, follow writes a new one
     const followButton = page.locator('.homepage__follow')

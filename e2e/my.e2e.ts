@@ -1,5 +1,3 @@
-import os from 'node:os'
-import path from 'node:path'
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, useAppServer } from './harness'
@@ -63,12 +61,10 @@ describe('my tab', () => {
     // two unread messages, from two senders
     await expect.poll(() => page.locator('.my-tab__msg .van-badge').textContent()).toBe('2')
     await page.locator('.carousel__img').first().evaluate((img: HTMLImageElement) => img.decode())
-    await page.screenshot({ path: path.join(os.tmpdir(), 'qiyu-my.png') })
 
     await page.locator('.my-tab__icon[aria-label="更多"]').click()
     await page.locator('.my-drawer').getByText('发现好友').waitFor()
     await page.waitForTimeout(400)
-    await page.screenshot({ path: path.join(os.tmpdir(), 'qiyu-my-drawer.png') })
     await page.locator('.my-drawer').getByText('发现好友').click()
     await expect.poll(() => route(page)).toBe('/pages/my/find-friends/find-friends')
     await page.goBack()
