@@ -63,11 +63,15 @@ describe('my works', () => {
       if (r.url().endsWith('/kv/index/common') && r.postData()?.includes('"cases"')) asked.push(JSON.parse(r.postData() ?? '{}').skip)
     })
     await page.reload()
-    const titles = () => page.locator(`${MY_CASES} .work-card__title`).allTextContents()
+    // a work's picture names it: "作品<n>" shows "/pictures/room/mine-<n>.svg"
+    const named = (srcs: (string | null)[]) => srcs.map((src) => `作品${/mine-(\d+)/.exec(src ?? '')?.[1]}`)
+    const titles = async () => named(await page.locator(`${MY_CASES} .work-card__img`).evaluateAll((els) => els.map((e) => e.getAttribute('src'))))
+    const firstOf = async (column: number) =>
+      named([await page.locator(`${MY_CASES} .my-cases__column`).nth(column).locator('.work-card__img').first().getAttribute('src')])[0]
     await expect.poll(async () => (await titles()).length).toBe(20)
     // newest first, alternating between the columns
-    expect(await page.locator(`${MY_CASES} .my-cases__column`).first().locator('.work-card__title').first().textContent()).toBe('作品25')
-    expect(await page.locator(`${MY_CASES} .my-cases__column`).nth(1).locator('.work-card__title').first().textContent()).toBe('作品24')
+    expect(await firstOf(0)).toBe('作品25')
+    expect(await firstOf(1)).toBe('作品24')
     await scrollToEnd(page, MY_CASES)
     await expect.poll(async () => (await titles()).length).toBe(25)
     await scrollToEnd(page, MY_CASES)
