@@ -59,7 +59,7 @@ describe('coupons', () => {
     expect(w.findAll('.ticket')).toHaveLength(0)
   })
 
-  test('tickets page by curLength; "立即使用" only tells where it is used', async () => {
+  test('tickets page by curLength under a masked indicator; "立即使用" only tells where it is used', async () => {
     login()
     const nav = vi.spyOn(router, 'navigateTo').mockResolvedValue(true)
     const { w, ctx } = open()
@@ -71,6 +71,10 @@ describe('coupons', () => {
     ctx.emit('reachBottom')
     await settle()
     expect(net.requests.map((o) => postBodyOf(o).curLength)).toEqual([0, 1])
+    expect(dialogs.events.filter((e) => e.kind === 'loading')).toEqual([
+      { kind: 'loading', title: '加载中', mask: true },
+      { kind: 'loading', title: '加载中', mask: true },
+    ])
     await w.find('.ticket__use').trigger('click')
     expect(dialogs.events.filter((e) => e.kind === 'toast')).toEqual([
       { kind: 'toast', options: expect.objectContaining({ title: '请在下单时使用', icon: 'none', duration: 1500 }) },
