@@ -18,6 +18,7 @@ import { bodyOf, intMember, ok } from '../core/http.ts'
 import { AccessRules } from '../core/rules.ts'
 import type { AppContext, ServerModule } from '../core/types.ts'
 import { rules } from '../rules.ts'
+import { ownUpload } from './upload.ts'
 
 /** Most records one query answers; lists loaded whole ask for 1000. */
 export const MAX_LIMIT = 1000
@@ -70,7 +71,8 @@ export const gateway: ServerModule = {
       const body = bodyOf(req)
       const collection = collectionOf(body)
       const data = parseData(body.data)
-      return ok({ id_list: access.insert(store, collection, Array.isArray(data) ? data : [data], req.caller) })
+      const env = { ownUpload: (address: string, userId: string) => ownUpload(ctx, address, userId, req.headers.host) }
+      return ok({ id_list: access.insert(store, collection, Array.isArray(data) ? data : [data], req.caller, env) })
     })
 
     api.post('/kv/index/update', async (req) => {
