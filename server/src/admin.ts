@@ -24,7 +24,6 @@ import { fileURLToPath } from 'node:url'
 import { loadConfig, type Config } from './config.ts'
 import { openContext } from './core/context.ts'
 import { hashPasswordSync, isPasswordHash } from './core/password.ts'
-import { AccessRules } from './core/rules.ts'
 import type { Doc } from './core/types.ts'
 import { rules } from './rules.ts'
 
@@ -35,7 +34,7 @@ const COLLECTION_NAME = /^[A-Za-z][A-Za-z0-9_]{0,63}$/
 
 export function importCollections(config: Config, data: unknown): Record<string, number> {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error('the file must hold an object of collections')
-  const ctx = openContext(config)
+  const ctx = openContext(config, rules)
   try {
     const counts: Record<string, number> = {}
     ctx.store.transaction(() => {
@@ -61,12 +60,11 @@ export function importCollections(config: Config, data: unknown): Record<string,
 }
 
 export function exportCollections(config: Config): Record<string, Doc[]> {
-  const ctx = openContext(config)
-  const access = new AccessRules(rules)
+  const ctx = openContext(config, rules)
   try {
     const out: Record<string, Doc[]> = {}
     for (const collection of ctx.store.collections()) {
-      const secret = new Set([...SECRET_MEMBERS, ...access.secretFields(collection)])
+      const secret = new Set([...SECRET_MEMBERS, ...ctx.access.secretFields(collection)])
       out[collection] = ctx.store.find(collection).map((doc) => {
         const clean: Doc = {}
         for (const [k, v] of Object.entries(doc)) if (!secret.has(k)) clean[k] = v
@@ -80,7 +78,7 @@ export function exportCollections(config: Config): Record<string, Doc[]> {
 }
 
 export function resetDatabase(config: Config): void {
-  const ctx = openContext(config)
+  const ctx = openContext(config, rules)
   try {
     ctx.store.clear()
     ctx.sessions.clear()
@@ -115,7 +113,7 @@ function isStoreApplication(doc: Doc): boolean {
 }
 
 export function listApplications(config: Config, options: { pending?: boolean } = {}): ApplicationLine[] {
-  const ctx = openContext(config)
+  const ctx = openContext(config, rules)
   try {
     const docs = ctx.store.find('authList', options.pending ? { checked: 0 } : null, { order: [{ field: 'date', dir: 'desc' }] })
     return docs.map((doc) => {
@@ -138,7 +136,7 @@ export function listApplications(config: Config, options: { pending?: boolean } 
 }
 
 export function showApplication(config: Config, id: string): Doc | undefined {
-  const ctx = openContext(config)
+  const ctx = openContext(config, rules)
   try {
     return ctx.store.get('authList', id)
   } finally {
@@ -151,7 +149,7 @@ export function showApplication(config: Config, id: string): Doc | undefined {
  * the app may not set itself. Answers the application as stored now.
  */
 export function decideApplication(config: Config, id: string, decision: Decision): Doc {
-  const ctx = openContext(config)
+  const ctx = openContext(config, rules)
   try {
     return ctx.store.transaction(() => {
       const doc = ctx.store.get('authList', id)

@@ -8,6 +8,7 @@ import { decideApplication, exportCollections, importCollections, listApplicatio
 import { loadConfig } from '../src/config.ts'
 import { openContext } from '../src/core/context.ts'
 import { verifyPassword } from '../src/core/password.ts'
+import { rules } from '../src/rules.ts'
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiyu-admin-'))
 const config = loadConfig({}, { dataDir, seedDemo: false })
@@ -25,7 +26,7 @@ describe('back-office command line', () => {
   it('imports keeping given ids and hashing passwords; a second import replaces by id', async () => {
     expect(importCollections(config, file)).toEqual({ caseList: 2, openId: 1 })
     importCollections(config, { caseList: [{ _id: 'case-001', title: '改过的案例', style: '现代' }] })
-    const ctx = openContext(config)
+    const ctx = openContext(config, rules)
     try {
       expect(ctx.store.get('caseList', 'case-001')?.title).toBe('改过的案例')
       expect(ctx.store.count('caseList')).toBe(2)
@@ -89,7 +90,7 @@ describe('back-office review of certification applications', () => {
     const doc = decideApplication(cfg, id, decision)
     expect(doc.checked).toBe(checked)
     expect(typeof doc.checkDate).toBe('string')
-    const ctx = openContext(cfg)
+    const ctx = openContext(cfg, rules)
     try {
       expect(ctx.store.get('openId', userId)?.identity).toBe(identity)
     } finally {
@@ -105,7 +106,7 @@ describe('back-office review of certification applications', () => {
       execFileSync(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'auth', ...args], { cwd: serverDir, env: { ...process.env, DATA_DIR: dir } }).toString()
     expect(run('list').split('\n')[0]).toBe('id\tkind\tname\tcity\tapplicant\tdate\tchecked')
     expect(JSON.parse(run('show', 'app-s'))).toMatchObject({ identities: ['/a', '/b'], business: ['/c'] })
-    const ctx = openContext(cfg)
+    const ctx = openContext(cfg, rules)
     try {
       expect(ctx.store.get('openId', 'u-3')?.identity).toBe('业主')
     } finally {
