@@ -1,0 +1,39 @@
+/**
+ * The article web view's door: every page that shows web content (headlines, banners, article
+ * cards) opens it through `openArticle`, which lets only absolute http: and https: addresses in.
+ *
+ *   openArticle(headline.url)   // false, and a warning, for "javascript:…", "data:…", "//host", "/x", ""
+ *
+ * The address is tested as given: nothing is trimmed, so a leading blank refuses it.
+ */
+import { navigateTo } from '@/kit'
+
+export const ARTICLE_ROUTE = '/pages/common/article-detail/article-detail'
+
+const WEB = /^https?:\/\//i
+
+/** True for an absolute http: or https: address with a host, exactly as written. */
+export function isArticleAddress(url: unknown): url is string {
+  if (typeof url !== 'string' || !WEB.test(url)) return false
+  try {
+    const parsed = new URL(url)
+    return (parsed.protocol === 'http:' || parsed.protocol === 'https:') && parsed.hostname !== ''
+  } catch {
+    return false
+  }
+}
+
+/** The route of the web view showing `url` (encoded as a URI component). */
+export function articleRoute(url: string): string {
+  return ARTICLE_ROUTE + '?url=' + encodeURIComponent(url)
+}
+
+/** Opens the web view on `url`; returns whether it was asked to open (a refused address opens nothing). */
+export function openArticle(url: string): boolean {
+  if (!isArticleAddress(url)) {
+    console.warn(`[article] not a web address, nothing opened: ${JSON.stringify(url)}`)
+    return false
+  }
+  void navigateTo(articleRoute(url))
+  return true
+}
