@@ -98,6 +98,14 @@ describe('the profile editor', () => {
     await page.locator('.kit-region .van-picker__confirm').click()
     await expect.poll(() => value(page, 'city')).toBe('南京市')
 
+    // the birthday: the picker opens at the stored date and gives yyyy-MM-dd
+    expect(await value(page, 'born')).toBe('1990-05-12')
+    await top(page, '.user-data__born').click()
+    await page.locator('.kit-date .van-picker-column').first().getByText('1988', { exact: true }).click()
+    await page.waitForTimeout(600)
+    await page.locator('.kit-date .van-picker__confirm').click()
+    await expect.poll(() => value(page, 'born')).toBe('1988-05-12')
+
     // the avatar: picked, cut on the crop page, back on the editor
     const chooser = page.waitForEvent('filechooser')
     await top(page, '.user-data__avatar-row').click()
@@ -116,6 +124,7 @@ describe('the profile editor', () => {
       city: '南京市',
       tags: ['爱收纳', '阳台', '咖啡', '绿植', '木作'],
       designStyle: '现代,北欧',
+      bornDate: '1988-05-12',
     })
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('userData')))!)).toMatchObject({ identity: '普通设计师' })
 
