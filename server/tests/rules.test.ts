@@ -132,6 +132,12 @@ describe('feedback and certification records', () => {
       expect(read.body).toMatchObject({ code: 403 })
     })
 
+    test('a message is bounded', async () => {
+      const me = await srv.createUser({})
+      expect((await save('msgList', { msg: '意见反馈:' + '长'.repeat(2000), platform: 'app' }, me.token)).status).toBe(400)
+      expect((await save('msgList', { msg: '意见反馈:' + '长'.repeat(1990), platform: 'app' }, me.token)).status).toBe(200)
+    })
+
     test('a user without a profile writes an empty one; logged out is 401', async () => {
       const bare = await srv.createUser({})
       const res = await save('msgList', { msg: '意见反馈:x', platform: 'app' }, bare.token)
