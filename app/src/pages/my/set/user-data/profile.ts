@@ -68,10 +68,14 @@ export function pickedIdentity(current: string, picked: string | undefined): str
   return picked === undefined || FIRM_GIVEN.includes(picked) ? current : picked
 }
 
-/** The data of the save: the nine fields in the order the record is written. */
-export function saveDocument(s: ProfileState): string {
+/**
+ * The data of the save: the nine fields in the order the record is written. A gender the page
+ * did not change goes back as the record holds it (an imported record may hold a number).
+ */
+export function saveDocument(s: ProfileState, loaded?: Partial<UserRecord>): string {
+  const gender = loaded && loaded.gender !== undefined && text(loaded.gender) === s.gender ? loaded.gender : s.gender
   return JSON.stringify({
-    gender: s.gender,
+    gender,
     identity: s.identity,
     bornDate: s.bornDate,
     city: s.city,

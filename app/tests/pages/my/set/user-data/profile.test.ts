@@ -31,8 +31,11 @@ describe('the profile editor', () => {
     expect(doc).toMatchObject({ designStyle: '', tags: [], userInfo: { nickName: '林', avatarUrl: '/a.png' } })
   })
 
-  test('odd stored values load as texts and lists of texts', () => {
-    const state = profileOf({ _id: 'u', gender: 1, designStyle: ['美式', 3, '日式'], tags: ['a', null, 'b'] as unknown as string[] })
+  test('odd stored values load as texts and lists of texts; an untouched gender is saved as stored', () => {
+    const record = { _id: 'u', gender: 1, designStyle: ['美式', 3, '日式'], tags: ['a', null, 'b'] as unknown as string[] }
+    const state = profileOf(record)
     expect(state).toMatchObject({ gender: '1', designStyle: '美式,日式', tags: ['a', 'b'], userInfo: {} })
+    expect(JSON.parse(saveDocument(state, record)).gender).toBe(1)
+    expect(JSON.parse(saveDocument({ ...state, gender: '男' }, record)).gender).toBe('男')
   })
 })
