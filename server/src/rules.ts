@@ -29,6 +29,8 @@
  *              notCaller: fields that may not name the caller (400);
  *              refersTo:  { field: collection }: the field must be the `_id` of an existing
  *                         record of that collection (400 when missing, 404 when unknown).
+ *            `fromCaller: { field: userField }` stores a copy of the caller's own record's
+ *            object member (`{}` without one) in place of whatever was sent.
  *            A refused record refuses the whole save.
  *   update:  false, or { fields, by?, values? }: the fields that may be set, by the owners named
  *            in `by` (default: every owner field); the server adds the ownership to the
@@ -112,7 +114,7 @@ export const rules: RuleTable = {
   formList: {
     owner: ['userId'],
     read: 'owner',
-    insert: { fields: ['userName', 'mobile', 'checked', 'avatarUrl', 'page', 'joinType', 'cardId'] },
+    insert: { fields: ['userName', 'mobile', 'checked', 'avatarUrl', 'page', 'joinType', 'cardId', 'service'] },
     indexes: ['userId', '_openid'],
   },
 
@@ -148,4 +150,25 @@ export const rules: RuleTable = {
   caseList: { read: 'public', indexes: ['style', 'title'] },
   community: { read: 'public', indexes: ['name'] },
   indexList: { read: 'public', indexes: ['type'] },
+
+  // The neighbourhood services. Coupons, headlines, group-buying activities and guide articles
+  // are firm content. The group-buying sign-ups and the estimate requests hold names and phone
+  // numbers: a logged-in user writes them as `userId` with a copy of their own `userInfo`, and
+  // nobody reads, counts, changes or removes them through the gateway.
+  cardList: { read: 'public', indexes: ['type'] },
+  headLine: { read: 'public' },
+  roomList: { read: 'public' },
+  guideList: { read: 'public' },
+  activeList: {
+    owner: ['userId'],
+    read: false,
+    insert: { fields: ['userName', 'mobile', 'date', 'userInfo', 'houseId'], fromCaller: { userInfo: 'userInfo' }, max: 1, refersTo: { houseId: 'roomList' } },
+    indexes: ['userId', 'houseId'],
+  },
+  countList: {
+    owner: ['userId'],
+    read: false,
+    insert: { fields: ['style', 'area', 'apart', 'need', 'budget', 'phone', 'date', 'userInfo'], fromCaller: { userInfo: 'userInfo' }, max: 1 },
+    indexes: ['userId'],
+  },
 }

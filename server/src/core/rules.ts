@@ -36,6 +36,12 @@ export interface InsertRule {
    * (400 when it is not a non-empty text, 404 when no such record exists).
    */
   refersTo?: Record<string, string>
+  /**
+   * Field → a field of the caller's own user record: the stored field is a copy of the caller's
+   * (an object member, `{}` when the caller has none), whatever was sent. It keeps the place of
+   * a sent one among the fields.
+   */
+  fromCaller?: Record<string, string>
 }
 
 export interface UpdateRule {
@@ -129,7 +135,8 @@ export class AccessRules {
     const ownerField = AccessRules.ownerFieldOf(rule, ins)
     const drop = new Set([...ALWAYS_DROPPED, ...(ins.drop ?? []), ...(rule.hidden ?? [])])
     const stored = (f: string) =>
-      f === ownerField || Object.hasOwn(ins.force ?? {}, f) || (!drop.has(f) && (!ins.fields || ins.fields.includes(f)))
+      f === ownerField ||
+      Object.hasOwn(ins.fromCaller ?? {}, f) || Object.hasOwn(ins.force ?? {}, f) || (!drop.has(f) && (!ins.fields || ins.fields.includes(f)))
     if (ins.unique && !ins.unique.length) fail('insert.unique is empty')
     const named = [...(ins.unique ?? []), ...(ins.notCaller ?? []), ...Object.keys(ins.refersTo ?? {})]
     for (const f of named) if (!stored(f)) fail(`insert names "${f}", which is never stored`)
@@ -243,10 +250,17 @@ export class AccessRules {
         out[key] = doc[key]
       }
       if (ownerField) out[ownerField] = uid
+      for (const [f, source] of Object.entries(ins.fromCaller ?? {})) out[f] = AccessRules.callerCopy(caller, source)
       if (ins.date !== false) out.date = new ServerDate()
       Object.assign(out, ins.force ?? {})
       return out
     })
+  }
+
+  /** A copy of an object member of the caller's user record; `{}` when it has none. */
+  private static callerCopy(caller: Caller, field: string): Json {
+    const v = caller.user?.[field]
+    return v && typeof v === 'object' && !Array.isArray(v) ? (structuredClone(v) as Json) : {}
   }
 
   /**

@@ -11,6 +11,7 @@ import { communities } from './communities.ts'
 import { follows } from './follows.ts'
 import { indexList } from './indexList.ts'
 import { messages } from './messages.ts'
+import { neighbor } from './neighbor.ts'
 import { users } from './users.ts'
 import { works } from './works.ts'
 
@@ -19,7 +20,7 @@ export interface SeedPart {
   run(ctx: AppContext): void
 }
 
-export const PARTS: SeedPart[] = [users, communities, cases, indexList, works, follows, comments, messages]
+export const PARTS: SeedPart[] = [users, communities, cases, indexList, works, follows, comments, messages, neighbor]
 
 export function seedDemo(ctx: AppContext): void {
   ctx.store.transaction(() => {
