@@ -7,6 +7,7 @@
  * The address is tested as given: nothing is trimmed, so a leading blank refuses it.
  */
 import { navigateTo } from '@/kit'
+import { logFailure } from './log'
 
 export const ARTICLE_ROUTE = '/pages/common/article-detail/article-detail'
 
@@ -31,7 +32,7 @@ export function articleRoute(url: string): string {
 /** Opens the web view on `url`; returns whether it was asked to open (a refused address opens nothing). */
 export function openArticle(url: string): boolean {
   if (!isArticleAddress(url)) {
-    console.warn(`[article] not a web address, nothing opened: ${JSON.stringify(url)}`)
+    logFailure('article: not a web address, nothing opened', JSON.stringify(url))
     return false
   }
   void navigateTo(articleRoute(url))

@@ -11,7 +11,8 @@
 import { reactive, ref, type Ref } from 'vue'
 import { showToast } from '@/kit'
 import { useSessionStore, type UserRecord } from '@/stores/session'
-import { $http } from './http'
+import { $http, savedIdsOf } from './http'
+import { logFailure } from './log'
 import { $member } from './member'
 import type { Expr } from './expr'
 import { checkApply, checkDemand, signUpAvatar as avatarOf, type ApplyMsg, type DemandMsg } from './phone'
@@ -131,9 +132,9 @@ export async function saveSignup(doc: Expr | ((user: Partial<UserRecord>) => Exp
   try {
     const data = typeof doc === 'function' ? doc(store.userData) : doc
     const res = await $http.post('/kv/index/save', { collection: options.collection ?? 'formList', data })
-    const ids = res.data?.result?.id_list
-    stored = Array.isArray(ids) && ids.length > 0 && ids.every((id) => typeof id === 'string' && id !== '')
-  } catch {
+    stored = savedIdsOf(res).length > 0
+  } catch (e) {
+    logFailure('sign-up: save', e)
     stored = false
   } finally {
     saving = false

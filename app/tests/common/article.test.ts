@@ -10,6 +10,7 @@ vi.mock('@/kit', async (importOriginal) => ({
 }))
 
 import { isArticleAddress, openArticle } from '@/common/article'
+import { collectFailures } from '@/kit/testing'
 
 afterEach(() => {
   opened.length = 0
@@ -33,11 +34,12 @@ describe('openArticle', () => {
     ['https://', false],
     ['', false],
   ])('%j opens: %s', (url, opens) => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const log = collectFailures()
     expect(isArticleAddress(url)).toBe(opens)
     expect(openArticle(url)).toBe(opens)
     expect(opened).toHaveLength(opens ? 1 : 0)
-    expect(warn).toHaveBeenCalledTimes(opens ? 0 : 1)
+    expect(log.failures).toHaveLength(opens ? 0 : 1)
+    log.restore()
   })
 
   test('the address reaches the web view whole, query and all', () => {
