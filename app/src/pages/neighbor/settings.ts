@@ -59,3 +59,16 @@ export function campaignGift(): string {
 export function helpNumbers(): string[] {
   return list(env.VITE_HELP_NUMBERS, ['057188886666', '13957100001', '13957100002', '13957100003', '13957100004', '13957100005', '13957100006'])
 }
+
+/** The four flow pages the community page's tiles open, each with the picture of its tile (also its banner). */
+export const FLOW_PAGES = [
+  { url: '/pages/neighbor/flow/attention-matters/attention-matters', image: remotePicture('banner', 'flow-attention') },
+  { url: '/pages/neighbor/flow/go-yanfang/go-yanfang', image: remotePicture('banner', 'flow-go-yanfang') },
+  { url: '/pages/neighbor/flow/help/help', image: remotePicture('banner', 'flow-help') },
+  { url: '/pages/neighbor/flow/consultant/consultant', image: remotePicture('banner', 'flow-consultant') },
+] as const
+
+/** The picture of a flow page's tile and banner. */
+export function flowBanner(url: string): string {
+  return FLOW_PAGES.find((f) => f.url === url)?.image ?? ''
+}
