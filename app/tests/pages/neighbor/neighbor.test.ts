@@ -6,6 +6,7 @@ import { recordDialogs, stubNetwork, type DialogRecorder, type NetworkStub } fro
 import type { RequestOptions, RequestResult } from '@/kit'
 import * as router from '@/kit/router'
 import { bodyOf, deferred, okAnswer, pathOf, settle } from '../../fixtures/backend'
+import { bannerArticle, featuredCommunities } from '@/pages/neighbor/settings'
 
 let net: NetworkStub
 let dialogs: DialogRecorder
@@ -212,6 +213,18 @@ describe('the icons and links', () => {
     await icons[1].trigger('click')
     await icons[4].trigger('click')
     expect(nav.mock.calls.map((c) => c[0])).toEqual(['/pages/neighbor/guide/guide', '/pages/neighbor/count/count'])
+  })
+
+  test('banner 1 opens its community by name, banner 3 the inspection, banner 4 its article in the web view', async () => {
+    const nav = vi.spyOn(router, 'navigateTo').mockResolvedValue(true)
+    const w = await mountTab()
+    const slides = w.findAll('.neighbor-banners .carousel__slide')
+    for (const i of [0, 2, 3]) await slides[i].trigger('click')
+    expect(nav.mock.calls.map((c) => c[0])).toEqual([
+      '/pages/neighbor/act-detail/act-detail?name=' + featuredCommunities()[0],
+      '/pages/neighbor/yanfang/yanfang',
+      '/pages/common/article-detail/article-detail?url=' + encodeURIComponent(bannerArticle()),
+    ])
   })
 
   test.each([
