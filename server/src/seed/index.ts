@@ -11,6 +11,7 @@ import { communities } from './communities.ts'
 import { follows } from './follows.ts'
 import { indexList } from './indexList.ts'
 import { messages } from './messages.ts'
+import { neighbor } from './neighbor.ts'
 import { auth } from './auth.ts'
 import { social } from './social.ts'
 import { users } from './users.ts'
@@ -21,7 +22,7 @@ export interface SeedPart {
   run(ctx: AppContext): void
 }
 
-export const PARTS: SeedPart[] = [users, communities, cases, indexList, works, follows, comments, messages, social, auth]
+export const PARTS: SeedPart[] = [users, communities, cases, indexList, works, follows, comments, messages, social, auth, neighbor]
 
 export function seedDemo(ctx: AppContext): void {
   ctx.store.transaction(() => {
