@@ -134,7 +134,7 @@ export const rules: RuleTable = {
   formList: {
     owner: ['userId'],
     read: 'owner',
-    insert: { fields: ['userName', 'mobile', 'checked', 'avatarUrl', 'page', 'joinType', 'cardId'] },
+    insert: { fields: ['userName', 'mobile', 'checked', 'avatarUrl', 'page', 'joinType', 'cardId', 'service'] },
     indexes: ['userId', '_openid'],
   },
 
@@ -209,9 +209,29 @@ export const rules: RuleTable = {
   caseList: { read: 'public', indexes: ['style', 'title'] },
   community: { read: 'public', indexes: ['name'] },
   indexList: { read: 'public', indexes: ['type'] },
-  // coupon definitions (a claim in formList names one by `cardId`) and catalogue products
-  cardList: { read: 'public', indexes: ['type'] },
+  // catalogue products (a wish-list entry names one by `productId`)
   productList: { read: 'public', indexes: ['brand', 'style', 'tab'] },
+
+  // The neighbourhood services. Coupons, headlines, group-buying activities and guide articles
+  // are firm content. The group-buying sign-ups and the estimate requests hold names and phone
+  // numbers: a logged-in user writes them as `userId` with a copy of their own `userInfo`, and
+  // nobody reads, counts, changes or removes them through the gateway.
+  cardList: { read: 'public', indexes: ['type'] },
+  headLine: { read: 'public' },
+  roomList: { read: 'public' },
+  guideList: { read: 'public' },
+  activeList: {
+    owner: ['userId'],
+    read: false,
+    insert: { fields: ['userName', 'mobile', 'date', 'userInfo', 'houseId'], fromCaller: { userInfo: ['nickName', 'avatarUrl'] }, max: 1, refersTo: { houseId: 'roomList' } },
+    indexes: ['userId', 'houseId'],
+  },
+  countList: {
+    owner: ['userId'],
+    read: false,
+    insert: { fields: ['style', 'area', 'apart', 'need', 'budget', 'phone', 'date', 'userInfo'], fromCaller: { userInfo: ['nickName', 'avatarUrl'] }, max: 1 },
+    indexes: ['userId'],
+  },
 }
 
 // ---- What stored fields may hold ----
@@ -237,5 +257,7 @@ const shapes: Record<string, ShapeRule> = {
   // feedback and certification applications
   msgList: { maxChars: { msg: 2000, platform: 20 } },
   authList: { types: { identity: 'text', mobile: 'text' } },
+  activeList: { maxChars: { userName: 100 }, types: { mobile: 'text or number', houseId: 'text' } },
+  countList: { maxChars: { style: 100, area: 50, apart: 100, need: 500, budget: 50 }, types: { phone: 'text or number' } },
 }
 for (const [name, shape] of Object.entries(shapes)) rules[name].shape = { otherTexts: 500, ...shape }

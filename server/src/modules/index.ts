@@ -11,8 +11,9 @@ import { likes } from './likes.ts'
 import { messages } from './messages.ts'
 import { album } from './album.ts'
 import { my } from './my.ts'
+import { neighbor } from './neighbor.ts'
 import { people } from './people.ts'
 import { pictures } from './pictures.ts'
 import { uploads } from './upload.ts'
 
-export const modules: ServerModule[] = [gateway, pictures, account, uploads, checks, follows, cases, likes, community, messages, chat, people, album, my]
+export const modules: ServerModule[] = [gateway, pictures, account, uploads, checks, follows, cases, likes, community, messages, chat, people, neighbor, album, my]
