@@ -11,6 +11,7 @@ import type { Doc, OrderBy } from '../core/types.ts'
 import { pictureUrl } from '../modules/pictures.ts'
 import { DEMO_USERS } from './ids.ts'
 import type { SeedPart } from './index.ts'
+import { FEATURED_COMMUNITIES } from './neighbor.ts'
 import { daysAgo } from './time.ts'
 import { DEMO_WORKS } from './works.ts'
 
@@ -97,7 +98,11 @@ export const myArea: SeedPart = {
     const firm = store.find('caseList', { style: '现代' }, { limit: 3, order: NEWEST })
     const works = [DEMO_WORKS.designerCase, DEMO_WORKS.freelancerCase, DEMO_WORKS.ownerPictures].map((id) => store.get('cases', id))
     const pictureWork = works[2]
-    const communities = store.find('community', null, { limit: 2, order: NEWEST })
+    // communities other than the neighbourhood tab's featured ones, whose pages start unfollowed
+    const communities = store
+      .find('community', null, { order: NEWEST })
+      .filter((c) => !(FEATURED_COMMUNITIES as readonly unknown[]).includes(c.name))
+      .slice(0, 2)
 
     const caseFav = (c: Doc | undefined, isdesigner: 'true' | 'false', owner: string, days: number): Doc => {
       const images = (c?.images ?? []) as string[]
