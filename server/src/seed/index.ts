@@ -11,6 +11,11 @@ import { communities } from './communities.ts'
 import { follows } from './follows.ts'
 import { indexList } from './indexList.ts'
 import { messages } from './messages.ts'
+import { albumCases } from './album.ts'
+import { neighbor } from './neighbor.ts'
+import { auth } from './auth.ts'
+import { myArea } from './my.ts'
+import { social } from './social.ts'
 import { users } from './users.ts'
 import { works } from './works.ts'
 
@@ -19,7 +24,7 @@ export interface SeedPart {
   run(ctx: AppContext): void
 }
 
-export const PARTS: SeedPart[] = [users, communities, cases, indexList, works, follows, comments, messages]
+export const PARTS: SeedPart[] = [users, communities, cases, indexList, works, follows, comments, messages, social, auth, neighbor, albumCases, myArea]
 
 export function seedDemo(ctx: AppContext): void {
   ctx.store.transaction(() => {
