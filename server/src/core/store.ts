@@ -135,7 +135,7 @@ function keyOf(v: unknown): string {
 }
 
 /** Most bytes of record texts the answer cache holds; an answer above CACHED_ANSWER_MAX is not kept. */
-const CACHE_BYTES = 16 * 1024 * 1024
+const CACHE_BYTES = 8 * 1024 * 1024
 const CACHED_ANSWER_MAX = 512 * 1024
 
 /**
