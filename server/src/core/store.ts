@@ -32,9 +32,7 @@
  * it was declared count too.
  */
 import { createHash, randomBytes } from 'node:crypto'
-import { createRequire } from 'node:module'
 import Database from 'better-sqlite3'
-import { Checkpointer } from './checkpointer.ts'
 import { checkDeadline, matches } from './match.ts'
 import { HttpError, isOp, ServerDate, type Doc, type Filter, type FindOptions, type Json, type Op, type Store, type Where } from './types.ts'
 
@@ -56,8 +54,6 @@ export interface StoreOptions {
   subsets?: SubsetTable
   /** Keep recent read answers (default true; off, every read asks SQLite, as a benchmark of cold reads wants). */
   answerCache?: boolean
-  /** Copy the write-ahead log back from a worker thread (default true), so no commit waits for it. */
-  backgroundCheckpoints?: boolean
 }
 
 /** Holders of a fragment above which reading in order finds a page sooner than the text index. */
@@ -297,7 +293,6 @@ export class SqliteStore implements Store {
   /** The database's change counter as last seen: it moves when another connection commits. */
   private dataVersion = -1
   private readonly cacheAnswers: boolean
-  private readonly checkpointer?: Checkpointer
 
   constructor(file: string, indexes: IndexTable, options: StoreOptions = {}) {
     this.budgetMs = options.queryBudgetMs ?? Infinity
@@ -316,12 +311,6 @@ export class SqliteStore implements Store {
     this.db.pragma('journal_mode = WAL')
     this.db.pragma('synchronous = NORMAL')
     this.db.pragma('busy_timeout = 5000')
-    if (file !== ':memory:' && options.backgroundCheckpoints !== false) {
-      // the log is copied back by a worker; SQLite's own copy inside a commit only when the
-      // log has grown far (the worker stopped or cannot keep up)
-      this.db.pragma('wal_autocheckpoint = 20000')
-      this.checkpointer = new Checkpointer(file, createRequire(import.meta.url).resolve('better-sqlite3'))
-    }
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS docs (
         seq INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -839,7 +828,6 @@ export class SqliteStore implements Store {
 
   close(): void {
     clearInterval(this.optimizer)
-    this.checkpointer?.stop()
     if (this.db.open) {
       try {
         this.db.pragma('optimize')

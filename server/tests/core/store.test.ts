@@ -193,15 +193,3 @@ describe('answers of repeated reads', () => {
     expect(store.find('c', { tag: 'a' })[0].tag).toBe('a')
   })
 })
-
-describe('the write-ahead log', () => {
-  it('is copied back into the database file in the background, not inside a commit', async () => {
-    const store = openStore({})
-    const size = () => fs.statSync(file).size
-    const before = size()
-    store.insert('c', Array.from({ length: 3000 }, (_, i) => ({ title: `记录${i}`, body: 'x'.repeat(200) })))
-    // the commit itself left the records in the log
-    expect(size()).toBe(before)
-    await expect.poll(size, { timeout: 5000, interval: 50 }).toBeGreaterThan(before + 500000)
-  })
-})
