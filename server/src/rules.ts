@@ -148,4 +148,18 @@ export const rules: RuleTable = {
   caseList: { read: 'public', indexes: ['style', 'title'] },
   community: { read: 'public', indexes: ['name'] },
   indexList: { read: 'public', indexes: ['type'] },
+
+  // The home catalogue, firm content, read-only: imported brands, the style groups of the
+  // furniture tab, wall pictures, carpets, lamps, products and their style infos (read by the
+  // server function getBrandInfo), sale items, hot products and custom images.
+  importBrand: { read: 'public', indexes: ['name'] },
+  homeStyle: { read: 'public' },
+  picList: { read: 'public', indexes: ['picStyle'] },
+  carpetList: { read: 'public', indexes: ['tag'] },
+  lampList: { read: 'public', indexes: ['tab'] },
+  productList: { read: 'public', indexes: [['brand', 'style'], 'tab'] },
+  brandInfo: { read: 'public', indexes: [['id', 'brand']] },
+  saleList: { read: 'public', indexes: ['style'] },
+  hotProduct: { read: 'public', indexes: ['area'] },
+  customList: { read: 'public', indexes: [['style', 'area']] },
 }

@@ -2,6 +2,7 @@
 import type { ServerModule } from '../core/types.ts'
 import { account } from './account.ts'
 import { cases } from './cases.ts'
+import { catalogue } from './catalogue.ts'
 import { checks } from './checks.ts'
 import { community } from './community.ts'
 import { follows } from './follows.ts'
@@ -11,4 +12,4 @@ import { messages } from './messages.ts'
 import { pictures } from './pictures.ts'
 import { uploads } from './upload.ts'
 
-export const modules: ServerModule[] = [gateway, pictures, account, uploads, checks, follows, cases, likes, community, messages]
+export const modules: ServerModule[] = [gateway, pictures, account, uploads, checks, follows, cases, likes, community, messages, catalogue]

@@ -6,6 +6,7 @@
  */
 import type { AppContext } from '../core/types.ts'
 import { cases } from './cases.ts'
+import { catalogue } from './catalogue.ts'
 import { comments } from './comments.ts'
 import { communities } from './communities.ts'
 import { follows } from './follows.ts'
@@ -19,7 +20,7 @@ export interface SeedPart {
   run(ctx: AppContext): void
 }
 
-export const PARTS: SeedPart[] = [users, communities, cases, indexList, works, follows, comments, messages]
+export const PARTS: SeedPart[] = [users, communities, cases, indexList, works, follows, comments, messages, catalogue]
 
 export function seedDemo(ctx: AppContext): void {
   ctx.store.transaction(() => {
