@@ -1,0 +1,191 @@
+/**
+ * The catalogue's fixed content and settings: the hub's icons, logos and cards, the brands
+ * page's slides, the carpet colours, the hot-products and advert pages, the custom zone's groups
+ * and the project tabs. Remote pictures lie on the picture host (setting VITE_PICTURE_HOST; the
+ * backend host by default); article addresses are settings too (VITE_ARTICLE_BASE).
+ */
+import { backendHost } from '@/common/http'
+import { expr, type Expr } from '@/common/expr'
+
+/** The picture host of the fixed content's remote pictures. */
+export function pictureHost(): string {
+  const configured = String(import.meta.env.VITE_PICTURE_HOST ?? '').replace(/\/+$/, '')
+  return configured || backendHost()
+}
+
+/** A remote picture of the picture host. */
+export function remote(kind: string, name: string): string {
+  return `${pictureHost()}/pictures/${kind}/${name}.svg`
+}
+
+/** Where the fixed article cards point (each card adds its own path). */
+export function articleBase(): string {
+  const configured = String(import.meta.env.VITE_ARTICLE_BASE ?? '').replace(/\/+$/, '')
+  return configured || 'https://www.example.com/qiyu/articles'
+}
+
+const local = (path: string) => `/static/image/${path}`
+
+export const BRAND_DETAIL = '/pages/index/brand/brand-detail/brand-detail?name='
+export const MORE_BRAND = '/pages/index/brand/more-brand/more-brand'
+export const CLASSIFY = '/pages/index/brand/classify/classify'
+export const HOT_SALE = '/pages/index/hot-sale/hot-sale'
+export const CUSTOM = '/pages/index/custom/custom'
+export const GOODS_DETAIL = '/pages/index/goods-detail/goods-detail?id='
+export const CHAT = '/pages/common/chat/chat'
+export const FIRM_CASE = '/pages/cases/case-detail/case-detail?id='
+
+/** The product list of a style id and brand, the query as written (blanks included). */
+export function productListRoute(id: string, brand: string): string {
+  return `/pages/index/brand/classify/furniture-detail/furniture-detail?id=${id}&brand=${brand}`
+}
+
+// ---- the hub ------------------------------------------------------------------------------
+
+export interface HubIcon {
+  title: string
+  /** A route, or the tab the parent switches to. */
+  url: string | { gotab: 'cases' }
+  image: string
+}
+
+export const HUB_ICONS: HubIcon[] = [
+  { title: '全球案例', url: { gotab: 'cases' }, image: local('index/icon/cases.svg') },
+  { title: 'KQ HOME', url: '/pages/index/hot-Product/hot-Product', image: local('index/icon/home.svg') },
+  { title: '在线工地', url: '/pages/index/online-Cust/online-Cust', image: local('index/icon/site.svg') },
+  { title: '定制专区', url: CUSTOM, image: local('index/icon/custom.svg') },
+  { title: '生活灵感', url: '/pages/index/article/article', image: local('index/icon/idea.svg') },
+  { title: '潮流资讯', url: '/pages/index/news/news', image: local('index/icon/news.svg') },
+  { title: '家居品牌', url: '/pages/index/brand/brand', image: local('index/icon/brand.svg') },
+  { title: '设计红馆', url: '/pages/index/design-Pavilion/design-Pavilion', image: local('index/icon/design.svg') },
+]
+
+/** The hub's brand logos: the names equal their brand records' `name`. */
+export const HUB_BRANDS = ['Black Tie', 'FENDI', 'NATUZZI', 'BENTLEY', 'LIVING', 'ZALF', 'EUROMOBIL', 'Hastens'].map((name) => ({
+  name,
+  image: local(`index/brand/${name.toLowerCase().replace(/\s+/g, '-')}.svg`),
+}))
+
+export const HUB_PICTURES = {
+  special: local('index/special.svg'),
+  hotProducts: local('index/hot-products.svg'),
+  community: local('index/community.svg'),
+  cases: local('index/cases.svg'),
+}
+
+export const RECOMMEND = {
+  url: '/pages/index/Ki-Va-House/Ki-Va-House',
+  title: '栖遇公寓',
+  desc: 'KI VA HOUSE',
+  content: ['去到一个地方', '愿意留下', '然后开始一座城和我的故事'],
+  background: () => remote('room', 'ki-va-house'),
+}
+
+export const SALE_PICTURES = () => [1, 2, 3, 4, 5].map((n) => remote('banner', `hot-sale-${n}`))
+
+export const ADVANTAGES = [
+  { url: '/pages/index/advantag/service/service', image: local('index/adv/service.svg'), title: '栖遇里荐服务流程', text1: '为您提供别墅大宅', text2: '装修一体化的服务' },
+  { url: '/pages/index/advantag/material/material', image: local('index/adv/material.svg'), title: '全球优选施工材料', text1: '极致环保标准', text2: '严格把关质检报告' },
+  { url: '/pages/index/advantag/global/global', image: local('index/adv/global.svg'), title: '全球直购', text1: '整合全球优质别墅产品', text2: '大牌直采' },
+  { url: '/pages/index/design-Pavilion/design-Pavilion', image: local('index/adv/designer.svg'), title: '顶尖设计师', text1: '', text2: '260位顶尖设计师' },
+]
+
+// ---- the brands page ---------------------------------------------------------------------
+
+export const HOME_BRAND_SLIDES = () =>
+  [
+    ['Modern Style', '斯可馨'],
+    ['Modern Style', '格度'],
+    ['Modern Style', 'MASTOTO'],
+    ['American Style', 'Rodin Roy-新美式'],
+    ['Light Luxury Style', '城市之窗-易睿'],
+  ].map(([id, brand], i) => ({ id, brand, image: remote('banner', `home-brand-${i + 1}`) }))
+
+export const IMPORT_BRAND_SLIDES = () => ['BENTLEY', 'FENDI', 'Black Tie'].map((name, i) => ({ name, image: remote('room', `import-brand-${i + 1}`) }))
+
+// ---- product categories -------------------------------------------------------------------
+
+export const CLASSIFY_TABS = ['家具', '挂画', '地毯', '灯具']
+export const WALL_STYLES = ['现代', '北欧', '轻奢', '新中式']
+export const LAMP_KINDS = ['台灯', '落地灯', '吊灯', '壁灯']
+
+export interface CarpetColour {
+  name: string
+  /** The swatch; "" for the two-colour stripes of 花色. */
+  color: string
+}
+
+export const CARPET_COLOURS: CarpetColour[] = [
+  { name: '灰色', color: '#bcbcbc' },
+  { name: '蓝色', color: '#6da5e2' },
+  { name: '黄色', color: '#f7de77' },
+  { name: '浅棕色', color: '#cdac86' },
+  { name: '棕色', color: '#8b5151' },
+  { name: '黑色', color: '#333333' },
+  { name: '橘黄色', color: '#f4aa42' },
+  { name: '白色', color: '#ffffff' },
+  { name: '紫色', color: '#b487d2' },
+  { name: '绿色', color: '#8ac686' },
+  { name: '红色', color: '#df6b64' },
+  { name: '花色', color: '' },
+]
+
+/** The carpet query: `tag` one of the chosen colours in the order chosen, or the bare "where". */
+export function carpetWhere(chosen: readonly string[]): Expr | string {
+  return chosen.length ? expr`{tag: db.command.in(${[...chosen]})}` : 'where'
+}
+
+/** A colour tap: a newly chosen colour goes to the end, an unchosen one leaves. */
+export function toggleColour(chosen: readonly string[], name: string): string[] {
+  return chosen.includes(name) ? chosen.filter((c) => c !== name) : [...chosen, name]
+}
+
+// ---- sale items --------------------------------------------------------------------------
+
+export const SALE_ROOMS = ['卧室', '客厅', '餐厅', '书房']
+export const SALE_BANNER = () => remote('banner', 'sale-list')
+export const SIGNATURE = local('index/signature.svg')
+
+// ---- the custom zone ---------------------------------------------------------------------
+
+export interface CustomGroup {
+  id: string
+  name: string
+  /** The subtitle. */
+  subtitle: string
+  style: string
+  orderBy: 'desc' | 'asc'
+  areas: string[]
+}
+
+const ROOMS7 = ['客厅', '餐厅', '卧室', '书房']
+export const CUSTOM_GROUPS: CustomGroup[] = [
+  { id: 'Modern Style', name: '现代风格', subtitle: 'Modern Style', style: '现代', orderBy: 'desc', areas: [...ROOMS7, '儿童房', '阳台', '卫生间'] },
+  { id: 'American Style', name: '美式风格', subtitle: 'American Style', style: '美式', orderBy: 'desc', areas: [...ROOMS7, '阳台', '卫生间'] },
+  { id: 'Nordic Style', name: '北欧风格', subtitle: 'Nordic Style', style: '北欧', orderBy: 'desc', areas: [...ROOMS7, '阳台', '儿童房', '卫生间'] },
+  { id: 'Light Luxury Style', name: '轻奢风格', subtitle: 'lightluxury Style', style: '轻奢', orderBy: 'desc', areas: [...ROOMS7, '阳台', '卫生间'] },
+  { id: 'Neochinese Style', name: '新中式风格', subtitle: 'Neochinese Style', style: '新中式', orderBy: 'desc', areas: [...ROOMS7, '阳台', '卫生间'] },
+  { id: 'High-end Custom', name: '高端定制', subtitle: 'High-end Custom', style: '高端', orderBy: 'asc', areas: ['开门衣柜', '走入式衣柜', '移门衣柜'] },
+]
+
+/** The custom-image page of a group's area, the query as written. */
+export function customRoute(group: CustomGroup, area: string): string {
+  return `/pages/index/custom/custom-detail/custom-detail?style=${group.style}&area=${area}&orderBy=${group.orderBy}`
+}
+
+export const CUSTOM_TOP = () => remote('banner', 'custom-zone')
+
+// ---- project cases -----------------------------------------------------------------------
+
+export const PROJECT_TABS = ['公寓', '样板房', '别墅', '民宿']
+
+/** Whether a project tab finds its cases by `style` (样板房, 别墅) rather than by `title`. */
+export function projectByStyle(tab: string): boolean {
+  return tab === '样板房' || tab === '别墅'
+}
+
+/** A project card's caption: the title, and on the style tabs "-" and the style. */
+export function projectCaption(tab: string, c: { title?: unknown; style?: unknown }): string {
+  const title = String(c.title ?? '')
+  return projectByStyle(tab) ? `${title}-${String(c.style ?? '')}` : title
+}
