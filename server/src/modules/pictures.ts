@@ -135,9 +135,13 @@ function banner(rand: () => number): string {
   )
 }
 
-function product(rand: () => number): string {
+/** A product picture named "sofa-…", "chair-…", "table-…" or "lamp-…" draws that piece. */
+const PRODUCT_SHAPES = ['sofa', 'chair', 'table', 'lamp']
+
+function product(rand: () => number, name: string): string {
   const [ground, soft, wood, dark, accent] = PALETTES[Math.floor(rand() * PALETTES.length)]
-  const shape = Math.floor(rand() * 4)
+  const named = PRODUCT_SHAPES.indexOf(name.split('-')[0])
+  const shape = named >= 0 ? named : Math.floor(rand() * 4)
   let piece = ''
   if (shape === 0) {
     // a sofa

@@ -67,7 +67,9 @@ const OFFLINE: [string, string][] = [
   ['Nordic Style', '北欧样品'],
 ]
 
-const KINDS = ['沙发', '床', '餐桌', '椅子', '茶几', '柜子']
+const KINDS = ['沙发', '单椅', '餐桌', '茶几', '落地灯']
+/** The piece a kind's pictures draw. */
+const SHAPE: Record<string, string> = { 沙发: 'sofa', 单椅: 'chair', 餐桌: 'table', 茶几: 'table', 落地灯: 'lamp' }
 const SIZES = ['1800*900*800', '2200*950*820', '2600*1000*850']
 const STUFFS = ['真皮', '科技布', '棉麻']
 
@@ -117,7 +119,7 @@ function productsOf(styleId: string, brand: string, pairIndex: number): Doc[] {
     const prices = onePrice ? [base] : [...new Set(obj.map((r) => r.price))].sort((a, b) => a - b)
     const key = `${slug(brand, `pair${pairIndex}`)}-${i + 1}`
     docs.push({
-      images: [1, 2, 3].map((n) => pictureUrl('product', `${key}-${n}`)),
+      images: [1, 2, 3].map((n) => pictureUrl('product', `${SHAPE[tab]}-${key}-${n}`)),
       name: `${brand.split('-').pop()}${tab}${i + 1}号`,
       tab,
       brand,
@@ -153,7 +155,7 @@ export const catalogue: SeedPart = {
     const groups = Object.entries(STYLE_IDS).map(([id, s], gi) => ({
       name: s.name,
       id,
-      pic: pictureUrl('product', `style-${slug(id, 'style')}`),
+      pic: pictureUrl('product', `${['sofa', 'chair', 'table', 'lamp', 'chair'][gi]}-style-${slug(id, 'style')}`),
       pages: [
         ...BRAND_PAIRS.filter(([sid]) => sid === id).map(([, brand]) => ({ brand, online: 1 })),
         ...OFFLINE.filter(([sid]) => sid === id).map(([, brand]) => ({ brand, online: 0 })),
@@ -209,8 +211,8 @@ export const catalogue: SeedPart = {
       'saleList',
       ROOMS.flatMap((style, ri) =>
         Array.from({ length: ri === 0 ? 26 : ri === 3 ? 0 : 4 }, (_, i) => ({
-          images: [1, 2].map((n) => pictureUrl('product', `sale-${ri + 1}-${i + 1}-${n}`)),
-          name: `${style}${['实木', '布艺', '皮质', '藤编'][i % 4]}${['床', '沙发', '餐桌', '书柜'][ri]}${i + 1}`,
+          images: [1, 2].map((n) => pictureUrl('product', `${['chair', 'sofa', 'table', 'table'][ri]}-sale-${ri + 1}-${i + 1}-${n}`)),
+          name: `${style}${['实木', '布艺', '皮质', '藤编'][i % 4]}${['休闲椅', '沙发', '餐桌', '书桌'][ri]}${i + 1}`,
           style,
           model: `QY-S${ri + 1}${String(i + 1).padStart(2, '0')}`,
           size: `${1500 + i * 50}*${900 + ri * 50}*${750 + i * 5}mm`,
