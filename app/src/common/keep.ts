@@ -77,7 +77,10 @@ export interface KeepToggle {
   held: Ref<boolean>
   /** The test when the page opens (asks nothing without a user). */
   test(): Promise<void>
-  /** The toggle: remove a held entry, save one otherwise. A tap while the last one awaits its answer is ignored. */
+  /**
+   * The toggle: remove a held entry, save one otherwise. A tap while the opening test or the last
+   * toggle awaits its answer is ignored: until then the flag may not say what the backend holds.
+   */
   toggle(): Promise<void>
 }
 
@@ -92,12 +95,20 @@ export function useKeepToggle(
   loginMessage?: string,
 ): KeepToggle {
   const held = ref(false)
+  /** A toggle awaits its answer. */
   let busy = false
+  /** Opening tests awaiting their answers. */
+  let testing = 0
 
   async function test(): Promise<void> {
     const k = key()
     if (!k) return
-    if (await holdsEntry(collection, k)) held.value = true
+    testing++
+    try {
+      if (await holdsEntry(collection, k)) held.value = true
+    } finally {
+      testing--
+    }
   }
 
   async function toggle(): Promise<void> {
@@ -107,7 +118,7 @@ export function useKeepToggle(
       return
     }
     const k = key()
-    if (!k || busy) return
+    if (!k || busy || testing > 0) return
     busy = true
     try {
       if (held.value) {
