@@ -20,6 +20,21 @@ export interface Config {
   checks: CheckSettings
   /** Largest picture the upload service takes, in bytes. UPLOAD_MAX_BYTES, default 10 MB. */
   uploadMaxBytes: number
+  /** The firm's articles and design content. */
+  articles: ArticleSettings
+}
+
+export interface ArticleSettings {
+  /**
+   * The backend's public address (PUBLIC_ORIGIN, default "http://<host>:<port>"): the demo
+   * article pages the seed stores are absolute addresses on it.
+   */
+  publicOrigin: string
+  /**
+   * Origins whose pages the app's web view may show beside the stored article addresses
+   * (ARTICLE_ORIGINS, comma-separated; default the public address's origin).
+   */
+  allowedOrigins: string[]
 }
 
 export interface AccountSettings {
@@ -60,10 +75,28 @@ function list(text: string | undefined, fallback: string[]): string[] {
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
+/** The origin of an http(s) address ("http://a.b:8080"), or null for any other text. */
+export function httpOrigin(address: string): string | null {
+  try {
+    const u = new URL(address)
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : null
+  } catch {
+    return null
+  }
+}
+
+function articleSettings(env: NodeJS.ProcessEnv, host: string, port: number): ArticleSettings {
+  const publicOrigin = httpOrigin(env.PUBLIC_ORIGIN ?? '') ?? `http://${host}:${port}`
+  const allowedOrigins = list(env.ARTICLE_ORIGINS, [publicOrigin]).map((o) => httpOrigin(o)).filter((o): o is string => o !== null)
+  return { publicOrigin, allowedOrigins }
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
+  const port = Number(env.PORT ?? 8080)
+  const host = env.HOST ?? '127.0.0.1'
   return {
-    port: Number(env.PORT ?? 8080),
-    host: env.HOST ?? '127.0.0.1',
+    port,
+    host,
     dataDir: path.resolve(env.DATA_DIR ?? path.join(here, '..', 'data')),
     appDir: env.APP_DIR ?? path.join(here, '..', '..', 'app', 'dist'),
     seedDemo: (env.SEED_DEMO ?? '1') !== '0',
@@ -84,6 +117,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       blockedImageDigests: list(env.BLOCKED_IMAGE_DIGESTS, []).map((d) => d.toLowerCase()),
     },
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES) > 0 ? Number(env.UPLOAD_MAX_BYTES) : 10 * 1024 * 1024,
+    articles: articleSettings(env, host, port),
     ...overrides,
   }
 }

@@ -133,4 +133,16 @@ export const rules: RuleTable = {
   caseList: { read: 'public' },
   community: { read: 'public' },
   indexList: { read: 'public' },
+
+  // The firm's design content and articles, read-only: topics (their `thumb` moves only through
+  // addordelZan), activities, news; the designer and steward rows, headlines, stories, pavilion
+  // designers and design teams (read through their own endpoints).
+  topicList: { read: 'public' },
+  actList: { read: 'public' },
+  articleList: { read: 'public' },
+  designerList: { read: 'public' },
+  headlineList: { read: 'public' },
+  storyList: { read: 'public' },
+  pavilionList: { read: 'public' },
+  teamList: { read: 'public' },
 }

@@ -4,6 +4,7 @@ import { account } from './account.ts'
 import { cases } from './cases.ts'
 import { checks } from './checks.ts'
 import { community } from './community.ts'
+import { design } from './design.ts'
 import { follows } from './follows.ts'
 import { gateway } from './gateway.ts'
 import { likes } from './likes.ts'
@@ -11,4 +12,4 @@ import { messages } from './messages.ts'
 import { pictures } from './pictures.ts'
 import { uploads } from './upload.ts'
 
-export const modules: ServerModule[] = [gateway, pictures, account, uploads, checks, follows, cases, likes, community, messages]
+export const modules: ServerModule[] = [gateway, pictures, account, uploads, checks, follows, cases, likes, community, messages, design]
