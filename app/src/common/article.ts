@@ -8,7 +8,9 @@ export function isArticleAddress(url: unknown): url is string {
   return typeof url === 'string' && /^https?:\/\//i.test(url)
 }
 
-/** Opens the web view on the address, encoded as a URI component. */
-export function openArticle(url: string): Promise<boolean> {
-  return navigateTo(ARTICLE_ROUTE + encodeURIComponent(url))
+/** Opens the web view on an http(s) address, encoded as a URI component; answers whether it opened. */
+export function openArticle(url: string): boolean {
+  if (!isArticleAddress(url)) return false
+  void navigateTo(ARTICLE_ROUTE + encodeURIComponent(url))
+  return true
 }
