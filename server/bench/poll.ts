@@ -107,7 +107,7 @@ if (!isMainThread) {
 async function main(): Promise<void> {
   const { loadConfig } = await import('../src/config.ts')
   const { openContext } = await import('../src/core/context.ts')
-  await import('./rules.ts')
+  const { rules } = await import('../src/rules.ts')
 
   const USERS = Math.max(...STEPS)
   const MESSAGES = 200000
@@ -117,7 +117,7 @@ async function main(): Promise<void> {
   const config = loadConfig({}, { dataDir, seedDemo: false })
 
   const t0 = Date.now()
-  const ctx = openContext(config)
+  const ctx = openContext(config, rules)
   const base = Date.parse('2024-01-01T00:00:00Z')
   const at = (i: number) => new Date(base + i * 1000).toISOString()
   const ids: string[] = []

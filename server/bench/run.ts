@@ -8,9 +8,9 @@ import os from 'node:os'
 import path from 'node:path'
 import { spawnBenchServer } from './spawn.ts'
 import autocannon from 'autocannon'
-import './rules.ts'
 import { loadConfig } from '../src/config.ts'
 import { openContext } from '../src/core/context.ts'
+import { rules } from '../src/rules.ts'
 import type { Doc } from '../src/core/types.ts'
 
 const STYLES = ['现代', '北欧', '轻奢', '美式', '新古典', '新中式', '现代别墅', '样板房', '-']
@@ -25,7 +25,7 @@ const config = loadConfig({}, { dataDir, seedDemo: false })
 
 // ---- load ----
 const t0 = Date.now()
-const ctx = openContext(config)
+const ctx = openContext(config, rules)
 const base = Date.parse('2024-01-01T00:00:00Z')
 const at = (i: number) => new Date(base + i * 60000).toISOString()
 const userIds = ctx.store.insert(

@@ -1,5 +1,4 @@
 /** The server as the benchmark runs it: its own process, on the prepared DATA_DIR. */
-import './rules.ts'
 import { buildServer } from '../src/app.ts'
 import { loadConfig } from '../src/config.ts'
 

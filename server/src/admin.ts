@@ -16,7 +16,6 @@ import { fileURLToPath } from 'node:url'
 import { loadConfig, type Config } from './config.ts'
 import { openContext } from './core/context.ts'
 import { hashPasswordSync, isPasswordHash } from './core/password.ts'
-import { AccessRules } from './core/rules.ts'
 import type { Doc } from './core/types.ts'
 import { rules } from './rules.ts'
 import { ARTICLE_COLLECTIONS, assertArticleUrls } from './modules/design.ts'
@@ -28,7 +27,7 @@ const COLLECTION_NAME = /^[A-Za-z][A-Za-z0-9_]{0,63}$/
 
 export function importCollections(config: Config, data: unknown): Record<string, number> {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error('the file must hold an object of collections')
-  const ctx = openContext(config)
+  const ctx = openContext(config, rules)
   try {
     const counts: Record<string, number> = {}
     ctx.store.transaction(() => {
@@ -55,12 +54,11 @@ export function importCollections(config: Config, data: unknown): Record<string,
 }
 
 export function exportCollections(config: Config): Record<string, Doc[]> {
-  const ctx = openContext(config)
-  const access = new AccessRules(rules)
+  const ctx = openContext(config, rules)
   try {
     const out: Record<string, Doc[]> = {}
     for (const collection of ctx.store.collections()) {
-      const secret = new Set([...SECRET_MEMBERS, ...access.secretFields(collection)])
+      const secret = new Set([...SECRET_MEMBERS, ...ctx.access.secretFields(collection)])
       out[collection] = ctx.store.find(collection).map((doc) => {
         const clean: Doc = {}
         for (const [k, v] of Object.entries(doc)) if (!secret.has(k)) clean[k] = v
@@ -74,7 +72,7 @@ export function exportCollections(config: Config): Record<string, Doc[]> {
 }
 
 export function resetDatabase(config: Config): void {
-  const ctx = openContext(config)
+  const ctx = openContext(config, rules)
   try {
     ctx.store.clear()
     ctx.sessions.clear()

@@ -3,26 +3,32 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { Config } from './config.ts'
 import { openContext } from './core/context.ts'
-import { errorHandler } from './core/http.ts'
+import { errorHandler, validatorCompiler } from './core/http.ts'
+import type { RuleTable } from './core/rules.ts'
 import { callerOf } from './core/sessions.ts'
 import type { Caller } from './core/types.ts'
 import { modules } from './modules/index.ts'
+import { rules as appRules } from './rules.ts'
 import { seedDemo } from './seed/index.ts'
 
-/** Builds the whole server: the API under "/app" and the built app at "/". */
-export async function buildServer(config: Config): Promise<FastifyInstance> {
+/**
+ * Builds the whole server: the API under "/app" and the built app at "/". `rules` is the access
+ * rule table (with each collection's indexes); tests pass a table of their own.
+ */
+export async function buildServer(config: Config, rules: RuleTable = appRules): Promise<FastifyInstance> {
   fs.mkdirSync(config.dataDir, { recursive: true })
   const app = Fastify({
-    logger: process.env.LOG_LEVEL ? { level: process.env.LOG_LEVEL } : false,
+    logger: config.logLevel ? { level: config.logLevel } : false,
     connectionTimeout: config.timeoutMs,
     requestTimeout: config.timeoutMs,
     bodyLimit: 1024 * 1024,
   })
 
-  const ctx = openContext(config)
+  const ctx = openContext(config, rules)
   app.decorate('ctx', ctx)
   app.addHook('onClose', async () => ctx.store.close())
   app.setErrorHandler(errorHandler)
+  app.setValidatorCompiler(validatorCompiler)
   app.decorateRequest('caller', null as unknown as Caller)
   app.addHook('onRequest', async (req) => {
     req.caller = callerOf(req, ctx.sessions, ctx.store)

@@ -8,10 +8,12 @@ export interface Config {
   dataDir: string
   /** Folder of the built app, served at "/". Empty: serve no app. */
   appDir: string
-  /** Seed the demo content when the database is empty. */
+  /** Seed the demo content when the database is empty. SEED_DEMO ("1" or "0"), default on. */
   seedDemo: boolean
-  /** Network time-out of every request, socket and upload, in ms. */
+  /** Network time-out of every request, socket and upload, in ms. TIMEOUT_MS, default 60000. */
   timeoutMs: number
+  /** The server log's level (LOG_LEVEL, one of pino's); false: no log (the default). */
+  logLevel: LogLevel | false
   /** Password of the demo users the seed makes (stored hashed). DEMO_PASSWORD, default "qiyu2024". */
   demoPassword: string
   /** SMS codes and the WeChat stand-in of the account endpoints. */
@@ -65,6 +67,47 @@ export interface CheckSettings {
   blockedImageDigests: string[]
 }
 
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
+
+/** A setting with a value it cannot take: the start stops with this message. */
+export class ConfigError extends Error {}
+
+function setting(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const v = env[name]
+  return v === undefined || v.trim() === '' ? undefined : v.trim()
+}
+
+function refuse(name: string, value: string, expected: string): never {
+  throw new ConfigError(`setting ${name}="${value}" is not valid: ${expected}`)
+}
+
+/** A whole number within [min, max]; absent or empty: the fallback. */
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const v = setting(env, name)
+  if (v === undefined) return fallback
+  const n = /^\d{1,15}$/.test(v) ? Number(v) : NaN
+  if (!(n >= min && n <= max)) refuse(name, v, `a whole number from ${min} to ${max}`)
+  return n
+}
+
+/** "1"/"true"/"yes"/"on" or "0"/"false"/"no"/"off"; absent or empty: the fallback. */
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const v = setting(env, name)
+  if (v === undefined) return fallback
+  const l = v.toLowerCase()
+  if (['1', 'true', 'yes', 'on'].includes(l)) return true
+  if (['0', 'false', 'no', 'off'].includes(l)) return false
+  return refuse(name, v, '"1" or "0"')
+}
+
+function logLevel(env: NodeJS.ProcessEnv): LogLevel | false {
+  const v = setting(env, 'LOG_LEVEL')
+  if (v === undefined) return false
+  if (!(LOG_LEVELS as readonly string[]).includes(v)) refuse('LOG_LEVEL', v, `one of ${LOG_LEVELS.join(', ')}`)
+  return v as LogLevel
+}
+
 function list(text: string | undefined, fallback: string[]): string[] {
   if (text === undefined) return fallback
   return text
@@ -85,22 +128,37 @@ export function httpOrigin(address: string): string | null {
   }
 }
 
+/** An http(s) origin; absent or empty: the fallback. */
+function origin(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const v = setting(env, name)
+  if (v === undefined) return fallback
+  return httpOrigin(v) ?? refuse(name, v, 'an http(s) address')
+}
+
 function articleSettings(env: NodeJS.ProcessEnv, host: string, port: number): ArticleSettings {
-  const publicOrigin = httpOrigin(env.PUBLIC_ORIGIN ?? '') ?? `http://${host}:${port}`
-  const allowedOrigins = list(env.ARTICLE_ORIGINS, [publicOrigin]).map((o) => httpOrigin(o)).filter((o): o is string => o !== null)
+  const publicOrigin = origin(env, 'PUBLIC_ORIGIN', `http://${host}:${port}`)
+  const given = setting(env, 'ARTICLE_ORIGINS')
+  const allowedOrigins = list(given, [publicOrigin]).map((o) => httpOrigin(o) ?? refuse('ARTICLE_ORIGINS', given ?? o, 'http(s) addresses, comma-separated'))
   return { publicOrigin, allowedOrigins }
 }
 
+/**
+ * The settings from the environment. A setting with a value it cannot take (PORT=abc,
+ * SEED_DEMO=maybe, ...) throws a ConfigError naming it and the value; an empty one counts as
+ * absent.
+ */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
-  const port = Number(env.PORT ?? 8080)
+  const seedDemo = flag(env, 'SEED_DEMO', true)
+  const port = whole(env, 'PORT', 8080, 0, 65535)
   const host = env.HOST ?? '127.0.0.1'
   return {
     port,
     host,
     dataDir: path.resolve(env.DATA_DIR ?? path.join(here, '..', 'data')),
     appDir: env.APP_DIR ?? path.join(here, '..', '..', 'app', 'dist'),
-    seedDemo: (env.SEED_DEMO ?? '1') !== '0',
-    timeoutMs: 60000,
+    seedDemo,
+    timeoutMs: whole(env, 'TIMEOUT_MS', 60000, 1, 2 ** 31 - 1),
+    logLevel: logLevel(env),
     demoPassword: env.DEMO_PASSWORD || 'qiyu2024',
     accounts: {
       codeTtlMs: 300000,
@@ -109,14 +167,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       perNumber: 5,
       perCaller: 20,
       windowMs: 3600000,
-      wechatStandIn: (env.WECHAT_STANDIN ?? env.SEED_DEMO ?? '1') !== '0',
+      wechatStandIn: flag(env, 'WECHAT_STANDIN', seedDemo),
     },
     checks: {
       blockWords: list(env.BLOCK_WORDS, ['违禁']),
       reviewWords: list(env.REVIEW_WORDS, ['待审']),
       blockedImageDigests: list(env.BLOCKED_IMAGE_DIGESTS, []).map((d) => d.toLowerCase()),
     },
-    uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES) > 0 ? Number(env.UPLOAD_MAX_BYTES) : 10 * 1024 * 1024,
+    uploadMaxBytes: whole(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1, Number.MAX_SAFE_INTEGER),
     articles: articleSettings(env, host, port),
     ...overrides,
   }

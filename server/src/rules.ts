@@ -35,6 +35,12 @@
  *            condition. `values` lists, per field, the only values it may be set to (403 else).
  *   remove:  false, or { by? }: only the caller's own records go; the server adds the ownership.
  *
+ *   indexes: the collection's indexes, each a field or a list of fields (a compound index), all
+ *            followed by `date`: e.g. ['userId', ['userId', 'status']]. Equalities on these
+ *            fields are decided in SQL; index the owner fields and the fields the app looks
+ *            records up by. A collection the gateway may not reach at all can still declare its
+ *            indexes with `{ read: false, indexes: [...] }`.
+ *
  * Absent insert/update/remove mean false. Firm content (filled by the back office) is
  * read-only: `{ read: 'public' }`.
  */
@@ -47,6 +53,7 @@ export const rules: RuleTable = {
     read: 'public',
     hidden: ['password'],
     ownOnly: ['mobile', 'unionId'],
+    indexes: ['_openid', 'mobile', 'unionId', 'username', 'identity'],
   },
 
   // Follows: anyone may read and count them (follow lists, counts, follow tests); a follow is
@@ -64,10 +71,11 @@ export const rules: RuleTable = {
       refersTo: { userId: 'openId' },
     },
     remove: {},
+    indexes: ['userId', 'focusUserId', '_openid'],
   },
 
   // Likes: anyone may read and count them; written only by the server function addordelZan.
-  thumbList: { owner: ['thumbUserId'], read: 'public' },
+  thumbList: { owner: ['thumbUserId'], read: 'public', indexes: ['picItemID', 'thumbUserId', '_openid'] },
 
   // Comments: anyone reads and counts the shown ones (`status` 1; hidden ones never answer); a
   // logged-in user writes as the author, always shown, never with an author profile of its own.
@@ -81,6 +89,7 @@ export const rules: RuleTable = {
       fields: ['comments', 'time', 'caseId', 'topicId', 'status', 'apartName', 'comtyId'],
       max: 1,
     },
+    indexes: ['caseId', 'topicId', 'apartName', 'userId', 'status', '_openid'],
   },
 
   // Favourites and wishes: each user sees, writes and removes only their own.
@@ -89,12 +98,14 @@ export const rules: RuleTable = {
     read: 'owner',
     insert: { fields: ['caseId', 'images', 'image', 'style', 'title', 'isdesigner', 'name'], max: 1 },
     remove: {},
+    indexes: ['cotUserId', 'caseId', '_openid'],
   },
   wishList: {
     owner: ['userId'],
     read: 'owner',
     insert: { fields: ['caseId', 'images', 'image', 'style', 'title', 'isdesigner', 'productId', 'type'], max: 1 },
     remove: {},
+    indexes: ['userId', 'caseId', 'type', '_openid'],
   },
 
   // Sign-ups: written as the caller; a user reads and counts only their own.
@@ -102,6 +113,7 @@ export const rules: RuleTable = {
     owner: ['userId'],
     read: 'owner',
     insert: { fields: ['userName', 'mobile', 'checked', 'avatarUrl', 'page', 'joinType', 'cardId'] },
+    indexes: ['userId', '_openid'],
   },
 
   // Works published by users: anyone reads them; a logged-in user publishes one at a time as
@@ -117,6 +129,7 @@ export const rules: RuleTable = {
       max: 1,
     },
     remove: {},
+    indexes: ['userId', 'style', 'type', 'comty', 'title', '_openid'],
   },
 
   // Messages: read and counted only by their two parties; written by the sender as
@@ -127,12 +140,14 @@ export const rules: RuleTable = {
     read: 'owner',
     insert: { ownerField: 'sendUserId', fields: ['message', 'userId'], force: { status: 0 }, max: 1, refersTo: { userId: 'openId' } },
     update: { fields: ['status'], by: ['userId'], values: { status: [1] } },
+    // (userId, status): the unread-message poll every logged-in app sends once a second
+    indexes: ['userId', 'sendUserId', 'status', ['userId', 'status'], '_openid'],
   },
 
   // Firm content, read-only.
-  caseList: { read: 'public' },
-  community: { read: 'public' },
-  indexList: { read: 'public' },
+  caseList: { read: 'public', indexes: ['style', 'title'] },
+  community: { read: 'public', indexes: ['name'] },
+  indexList: { read: 'public', indexes: ['type'] },
 
   // The firm's design content and articles, read-only: topics (their `thumb` moves only through
   // addordelZan), activities, news; the designer and steward rows, headlines, stories, pavilion

@@ -8,6 +8,7 @@ import { exportCollections, importCollections, resetDatabase } from '../src/admi
 import { loadConfig } from '../src/config.ts'
 import { openContext } from '../src/core/context.ts'
 import { verifyPassword } from '../src/core/password.ts'
+import { rules } from '../src/rules.ts'
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiyu-admin-'))
 const config = loadConfig({}, { dataDir, seedDemo: false })
@@ -25,7 +26,7 @@ describe('back-office command line', () => {
   it('imports keeping given ids and hashing passwords; a second import replaces by id', async () => {
     expect(importCollections(config, file)).toEqual({ caseList: 2, openId: 1 })
     importCollections(config, { caseList: [{ _id: 'case-001', title: '改过的案例', style: '现代' }] })
-    const ctx = openContext(config)
+    const ctx = openContext(config, rules)
     try {
       expect(ctx.store.get('caseList', 'case-001')?.title).toBe('改过的案例')
       expect(ctx.store.count('caseList')).toBe(2)

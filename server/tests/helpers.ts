@@ -2,7 +2,7 @@
  * Backend test helper: the real server on a free loopback port with a temporary `DATA_DIR`
  * (no demo seed unless asked), plain HTTP calls, and users with sessions.
  *
- *   const srv = await startServer()
+ *   const srv = await startServer()   // or startServer({ rules: { ...rules, testX: {...} } })
  *   const { userId, token } = await srv.createUser({ userInfo: { nickName: '甲' } })
  *   const res = await srv.post('/kv/index/save', { collection: 'cases', data: '{title: "x"}' }, token)
  *   res.status, res.body.result
@@ -16,6 +16,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../src/app.ts'
 import { loadConfig, type Config } from '../src/config.ts'
 import { hashPasswordSync } from '../src/core/password.ts'
+import type { RuleTable } from '../src/core/rules.ts'
 import type { AppContext, Doc } from '../src/core/types.ts'
 
 export interface Answer {
@@ -43,10 +44,10 @@ export interface TestServer {
   close(): Promise<void>
 }
 
-export async function startServer(options: { seed?: boolean; config?: Partial<Config> } = {}): Promise<TestServer> {
+export async function startServer(options: { seed?: boolean; config?: Partial<Config>; rules?: RuleTable } = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiyu-test-'))
   const config = loadConfig({}, { dataDir, appDir: '', port: 0, host: '127.0.0.1', seedDemo: options.seed ?? false, ...options.config })
-  let app = await buildServer(config)
+  let app = await buildServer(config, options.rules)
   let origin = ''
   const listen = async () => {
     await app.listen({ port: 0, host: '127.0.0.1' })
@@ -109,7 +110,7 @@ export async function startServer(options: { seed?: boolean; config?: Partial<Co
     },
     async restart() {
       await app.close()
-      app = await buildServer(config)
+      app = await buildServer(config, options.rules)
       await listen()
     },
     async close() {

@@ -1,8 +1,15 @@
-/** Opens the database under `DATA_DIR` and builds the context every module receives. */
+/**
+ * Opens the database under `DATA_DIR` and builds the context every module receives: the store
+ * (with the indexes the rule table declares), sessions, the server-function registry, the
+ * access rules and the shared services. A service several modules use is built here and added
+ * to `AppContext` (core/types.ts); modules take it from the context, never from each other.
+ */
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Config } from '../config.ts'
+import { usersService } from '../services/users.ts'
 import { Functions } from './functions.ts'
+import { AccessRules, indexesOf, type RuleTable } from './rules.ts'
 import { SqliteSessions } from './sessions.ts'
 import { SqliteStore } from './store.ts'
 import type { AppContext } from './types.ts'
@@ -15,8 +22,16 @@ export interface OpenContext extends AppContext {
   functions: Functions
 }
 
-export function openContext(config: Config): OpenContext {
+export function openContext(config: Config, rules: RuleTable): OpenContext {
   fs.mkdirSync(config.dataDir, { recursive: true })
-  const store = new SqliteStore(path.join(config.dataDir, DB_FILE))
-  return { store, sessions: new SqliteSessions(store.db), functions: new Functions(), config }
+  const access = new AccessRules(rules)
+  const store = new SqliteStore(path.join(config.dataDir, DB_FILE), indexesOf(rules))
+  return {
+    store,
+    sessions: new SqliteSessions(store.db),
+    functions: new Functions(),
+    config,
+    access,
+    users: usersService(store, access),
+  }
 }

@@ -2,7 +2,8 @@
  * The answer envelope: successes answer `{code: 0, result}`; refusals and failures answer a
  * non-2xx status with `{code, msg}`.
  */
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
+import { Ajv, type Options } from 'ajv'
+import type { FastifyError, FastifyReply, FastifyRequest, FastifySchema } from 'fastify'
 import { HttpError, type Json } from './types.ts'
 
 export function ok<T>(result: T): { code: 0; result: T } {
@@ -12,6 +13,11 @@ export function ok<T>(result: T): { code: 0; result: T } {
 export function errorHandler(err: FastifyError | Error, req: FastifyRequest, reply: FastifyReply): void {
   if (err instanceof HttpError) {
     reply.code(err.status).send({ code: err.code, msg: err.message })
+    return
+  }
+  if ((err as FastifyError).validation) {
+    // a route schema refused the request
+    reply.code(400).send({ code: 400, msg: err.message })
     return
   }
   const status = (err as FastifyError).statusCode
@@ -47,3 +53,27 @@ export function textMember(body: Record<string, unknown>, name: string): string 
 }
 
 export type { Json }
+
+/**
+ * Route schemas (`schema: { body, querystring, params }`) are checked by these validators. A
+ * JSON body is taken with its own types (no coercion: 5 is not "5", "false" is not false);
+ * query and path members are texts, so those are coerced to the types their schema names.
+ * A refusal answers 400 {code, msg} through errorHandler.
+ */
+const AJV_OPTIONS: Options = { useDefaults: true, removeAdditional: true, allErrors: false, allowUnionTypes: true, addUsedSchema: false }
+const bodyAjv = new Ajv({ ...AJV_OPTIONS, coerceTypes: false })
+const textAjv = new Ajv({ ...AJV_OPTIONS, coerceTypes: 'array' })
+
+export function validatorCompiler({ schema, httpPart }: { schema: FastifySchema; httpPart?: string }) {
+  return (httpPart === 'body' ? bodyAjv : textAjv).compile(schema as object)
+}
+
+/** Schema pieces the routes share. */
+export const schemas = {
+  /** A paging member: a whole number of 0 or more, as a number or a text of digits; absent, null or "" take the default. */
+  wholeNumber: { type: ['integer', 'string', 'null'], minimum: 0, pattern: '^\\d{0,15}$' },
+  /** An expression text (a condition or an order); a JSON body may send it as an object. */
+  expression: { type: ['string', 'object', 'array', 'null'] },
+  /** A non-empty text. */
+  text: { type: 'string', minLength: 1 },
+} as const

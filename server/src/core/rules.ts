@@ -3,6 +3,7 @@
  * It only reads the table: adding a collection means adding an entry there.
  */
 import { deepEqual, fieldsOf } from './match.ts'
+import { INDEX_FIELD, type IndexKey, type IndexTable } from './store.ts'
 import { cmd, HttpError, isOp, ServerDate, type Caller, type Doc, type Filter, type Json, type Op, type OrderBy, type Store, type Where } from './types.ts'
 
 /** Who may read or count: anyone, only the records' own users (the server adds the condition), nobody. */
@@ -77,9 +78,22 @@ export interface CollectionRule {
   insert?: false | InsertRule
   update?: false | UpdateRule
   remove?: false | RemoveRule
+  /**
+   * The collection's indexes: each a field, or a list of fields for a compound index, always
+   * followed by `date` (so an equality plus the date order reads just the page asked for).
+   * Top-level field names only. Equalities on these fields are decided in SQL.
+   */
+  indexes?: IndexKey[]
 }
 
 export type RuleTable = Record<string, CollectionRule>
+
+/** The index declarations of a rule table, by collection, as the store takes them. */
+export function indexesOf(table: RuleTable): IndexTable {
+  const out: IndexTable = {}
+  for (const [name, rule] of Object.entries(table)) if (rule.indexes?.length) out[name] = rule.indexes
+  return out
+}
 
 export type Operation = 'read' | 'count' | 'insert' | 'update' | 'remove'
 
@@ -100,6 +114,12 @@ export class AccessRules {
     const fail = (what: string) => {
       throw new Error(`access rule of ${name}: ${what}`)
     }
+    for (const key of rule.indexes ?? []) {
+      const fields = typeof key === 'string' ? [key] : key
+      if (!fields.length) fail('an index names no field')
+      for (const f of fields) if (!INDEX_FIELD.test(f)) fail(`index field "${f}" is not a top-level field name`)
+      if (new Set(fields).size !== fields.length) fail(`index [${fields.join(', ')}] names a field twice`)
+    }
     const upd = rule.update
     if (upd) {
       for (const f of Object.keys(upd.values ?? {})) if (!upd.fields.includes(f)) fail(`update.values names "${f}", which cannot be updated`)
@@ -118,6 +138,11 @@ export class AccessRules {
 
   private static ownerFieldOf(rule: CollectionRule, ins: InsertRule): string | null {
     return ins.ownerField === undefined ? (rule.owner?.[0] ?? null) : ins.ownerField
+  }
+
+  /** Whether the table has an entry for the collection. */
+  has(collection: string): boolean {
+    return Object.hasOwn(this.table, collection)
   }
 
   rule(collection: unknown): CollectionRule {

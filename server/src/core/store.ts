@@ -1,8 +1,10 @@
 /**
  * The document store on SQLite: one table `docs` holding every collection's records as JSON
- * texts, in insertion order (`seq`). Expression indexes on the key fields (`userId`, `status`,
- * `name`, ...) each followed by `date` let a query with an equality on one of them and the date
- * order read just the page it asks for.
+ * texts, in insertion order (`seq`). Expression indexes on the key fields each collection
+ * declares (`indexes` in the rule table), each followed by `date`, let a query with an equality
+ * on one of them and the date order read just the page it asks for. Each distinct index is built
+ * once over the whole table (partial on its first field being set), so a field indexed for one
+ * collection is decided in SQL for every collection; indexes no longer declared are dropped.
  *
  * A query is run in two steps: the part of the condition that SQL can decide exactly (equality
  * of an indexed field with a text, number or boolean; `_id`; `in` of texts) becomes the SQL
@@ -12,41 +14,22 @@
  *
  * An indexed field that has ever held an array or an object in a collection is no longer pushed
  * into SQL for that collection (its equality also matches array elements, which SQL cannot see
- * in the index); the table `multi_fields` remembers those.
+ * in the index); the table `multi_fields` remembers those. A field indexed for the first time
+ * is looked for in the stored records once (table `indexed_fields`), so records written before
+ * it was declared count too.
  */
 import { randomBytes } from 'node:crypto'
 import Database from 'better-sqlite3'
 import { matches } from './match.ts'
 import { HttpError, isOp, ServerDate, type Doc, type Filter, type FindOptions, type Json, type Op, type Store, type Where } from './types.ts'
 
-/** Fields with an index (each followed by `date`): the owner and key fields the app queries. */
-export const INDEXED_FIELDS = [
-  'userId',
-  'caseId',
-  'picItemID',
-  'thumbUserId',
-  'sendUserId',
-  'focusUserId',
-  'cotUserId',
-  '_openid',
-  'status',
-  'name',
-  'style',
-  'title',
-  'type',
-  'topicId',
-  'apartName',
-  'comty',
-  'identity',
-  'mobile',
-  'unionId',
-  'username',
-] as const
+/** One index: a field, or the fields of a compound index; the store follows them by `date`. */
+export type IndexKey = string | readonly string[]
+/** Collection → its indexes (declared in the rule table, src/rules.ts). */
+export type IndexTable = Record<string, readonly IndexKey[]>
+/** What an index may name: a top-level field. */
+export const INDEX_FIELD = /^[A-Za-z_][A-Za-z0-9_]*$/
 
-/** Indexes over several fields (then `date`) for hot queries: the unread-message poll. */
-export const COMPOUND_INDEXES = [['userId', 'status']] as const
-
-const INDEXED = new Set<string>(INDEXED_FIELDS)
 const FIELD_PATH = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_]*)*$/
 
 function jx(path: string): string {
@@ -114,8 +97,19 @@ export class SqliteStore implements Store {
   private readonly statements = new Map<string, Database.Statement>()
   private readonly multi = new Set<string>()
   private readonly optimizer: NodeJS.Timeout
+  /** The fields some index names: their equalities go into SQL. */
+  private readonly indexed: Set<string>
 
-  constructor(file: string) {
+  constructor(file: string, indexes: IndexTable) {
+    const keys = new Map<string, string[]>()
+    for (const list of Object.values(indexes)) {
+      for (const key of list) {
+        const fields = typeof key === 'string' ? [key] : [...key]
+        for (const f of fields) if (!INDEX_FIELD.test(f)) throw new Error(`index field "${f}" is not a top-level field name`)
+        keys.set(`docs_ix_${fields.join('_')}`, fields)
+      }
+    }
+    this.indexed = new Set([...keys.values()].flat())
     this.db = new Database(file)
     this.db.pragma('journal_mode = WAL')
     this.db.pragma('synchronous = NORMAL')
@@ -132,23 +126,39 @@ export class SqliteStore implements Store {
       CREATE INDEX IF NOT EXISTS docs_coll_date ON docs (coll, json_extract(body,'$.date'));
       CREATE TABLE IF NOT EXISTS multi_fields (coll TEXT NOT NULL, field TEXT NOT NULL, PRIMARY KEY (coll, field));
     `)
-    for (const f of INDEXED_FIELDS) {
+    this.db.exec('CREATE TABLE IF NOT EXISTS indexed_fields (field TEXT PRIMARY KEY)')
+    const stale = this.db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'docs' AND name LIKE 'docs\\_ix\\_%' ESCAPE '\\'")
+      .all() as { name: string }[]
+    for (const { name } of stale) if (!keys.has(name)) this.db.exec(`DROP INDEX IF EXISTS "${name.replace(/"/g, '""')}"`)
+    for (const [name, fields] of keys) {
       this.db.exec(
-        `CREATE INDEX IF NOT EXISTS docs_ix_${f} ON docs (coll, ${jx(f)}, json_extract(body,'$.date')) WHERE ${jx(f)} IS NOT NULL`,
-      )
-    }
-    for (const fields of COMPOUND_INDEXES) {
-      this.db.exec(
-        `CREATE INDEX IF NOT EXISTS docs_ix_${fields.join('_')} ON docs (coll, ${fields.map(jx).join(', ')}, json_extract(body,'$.date')) WHERE ${jx(fields[0])} IS NOT NULL`,
+        `CREATE INDEX IF NOT EXISTS ${name} ON docs (coll, ${fields.map(jx).join(', ')}, json_extract(body,'$.date')) WHERE ${jx(fields[0])} IS NOT NULL`,
       )
     }
     // keep the planner's statistics fresh: now (cheap when nothing changed) and every half hour
     this.db.pragma('optimize = 0x10002')
     this.optimizer = setInterval(() => this.db.open && this.db.pragma('optimize'), 30 * 60000)
     this.optimizer.unref()
+    this.noteNewFields()
     for (const row of this.db.prepare('SELECT coll, field FROM multi_fields').all() as { coll: string; field: string }[]) {
       this.multi.add(`${row.coll}\u0000${row.field}`)
     }
+  }
+
+  /** Notes, for fields indexed for the first time, the collections whose records already hold an array or object there. */
+  private noteNewFields(): void {
+    const known = new Set((this.db.prepare('SELECT field FROM indexed_fields').all() as { field: string }[]).map((r) => r.field))
+    const fresh = [...this.indexed].filter((f) => !known.has(f))
+    if (!fresh.length) return
+    this.transaction(() => {
+      const cols = fresh.map((f, i) => `max(json_type(body,'$.${f}') IN ('array','object')) AS f${i}`).join(', ')
+      const rows = this.db.prepare(`SELECT coll, ${cols} FROM docs GROUP BY coll`).all() as Record<string, unknown>[]
+      const note = this.db.prepare('INSERT OR IGNORE INTO multi_fields (coll, field) VALUES (?, ?)')
+      for (const row of rows) fresh.forEach((f, i) => row[`f${i}`] === 1 && note.run(row.coll, f))
+      const mark = this.db.prepare('INSERT OR IGNORE INTO indexed_fields (field) VALUES (?)')
+      for (const f of fresh) mark.run(f)
+    })
   }
 
   private stmt(sql: string): Database.Statement {
@@ -164,7 +174,7 @@ export class SqliteStore implements Store {
   // ---- condition → SQL prefilter ----
 
   private pushable(collection: string, field: string): boolean {
-    return INDEXED.has(field) && !this.multi.has(`${collection}\u0000${field}`)
+    return this.indexed.has(field) && !this.multi.has(`${collection}\u0000${field}`)
   }
 
   private equality(collection: string, field: string, value: Json): Sql | null {
@@ -299,7 +309,7 @@ export class SqliteStore implements Store {
   }
 
   private noteShapes(collection: string, doc: Record<string, unknown>): void {
-    for (const f of INDEXED_FIELDS) {
+    for (const f of this.indexed) {
       const v = doc[f]
       if (typeof v === 'object' && v !== null && !this.multi.has(`${collection}\u0000${f}`)) {
         this.stmt('INSERT OR IGNORE INTO multi_fields (coll, field) VALUES (?, ?)').run(collection, f)

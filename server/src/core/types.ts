@@ -109,7 +109,7 @@ declare module 'fastify' {
     caller: Caller
   }
   interface FastifyInstance {
-    /** The backend's context (store, sessions, functions, config), set by buildServer. */
+    /** The backend's context (store, sessions, functions, config, access, services), set by buildServer. */
     ctx: AppContext
   }
 }
@@ -136,11 +136,24 @@ export interface FunctionRegistry {
   dispatch(functionName: unknown, args: Record<string, Json>, req: FastifyRequest): Promise<Json>
 }
 
+/**
+ * What every module receives (and `app.ctx` holds). Services shared by several modules live
+ * here, built once in core/context.ts: a module takes them from the context and never imports
+ * them from a sibling module.
+ */
 export interface AppContext {
   store: Store
   sessions: Sessions
   functions: FunctionRegistry
   config: import('../config.ts').Config
+  /**
+   * The access rules of this server's rule table (src/rules.ts unless buildServer was given
+   * another): the rule-checked reads, counts, inserts, updates and removes, and the records as
+   * a caller may see them. Dedicated endpoints use it to behave as the generic operations do.
+   */
+  access: import('./rules.ts').AccessRules
+  /** Users as others see them (`ctx.users.publicUser(id, viewer)`). */
+  users: import('../services/users.ts').Users
 }
 
 /** A feature module of the backend. Each later feature adds one and lists it in modules/index.ts. */

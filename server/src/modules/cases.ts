@@ -8,11 +8,9 @@
  *   getDataByApp "getYouLike"       {appOpenId, thumbUserId, collection} → resp_data: records
  */
 import { parseOrder } from '../core/expr.ts'
-import { intMember, ok } from '../core/http.ts'
+import { intMember, ok, schemas } from '../core/http.ts'
 import { ANONYMOUS } from '../core/sessions.ts'
-import { cmd, HttpError, type Doc, type Filter, type Json, type OrderBy, type ServerModule, type Store, type Where } from '../core/types.ts'
-import { rules } from '../rules.ts'
-import { access } from './gateway.ts'
+import { cmd, HttpError, type AppContext, type Doc, type Filter, type Json, type OrderBy, type ServerModule, type Store, type Where } from '../core/types.ts'
 
 /** The style tabs asked by name; "-" asks for the cases of every other style. */
 export const USUAL_STYLES = ['现代', '北欧', '轻奢', '美式', '新古典', '新中式'] as const
@@ -58,51 +56,68 @@ export function listCases(store: Store, q: { style: string; title: string; skip:
   return store.find('caseList', where, { skip: q.skip, limit: q.limit, order })
 }
 
-/** A user's record as anyone may see it (no password, mobile or union id). */
-export function publicUser(store: Store, userId: unknown): Doc | null {
-  if (typeof userId !== 'string' || userId === '') return null
-  const user = store.get('openId', userId)
-  return user ? access.answer('openId', [user], ANONYMOUS)[0] : null
-}
-
 /** The recommendations of a detail page: the newest records of the collection; works with their author. */
-export function youLike(store: Store, collection: string): Doc[] {
+export function youLike(ctx: AppContext, collection: string): Doc[] {
   if (collection !== 'caseList' && collection !== 'cases') throw new HttpError(400, 'getYouLike: collection must be "caseList" or "cases"')
-  const docs = store.find(collection, null, { limit: YOU_LIKE_COUNT, order: NEWEST_FIRST }).map((d) => shown(collection, d))
+  const docs = ctx.store.find(collection, null, { limit: YOU_LIKE_COUNT, order: NEWEST_FIRST }).map((d) => shown(ctx, collection, d))
   if (collection === 'caseList') return docs
-  return docs.map((d) => ({ ...d, userData: (publicUser(store, d.userId) ?? {}) as Json }))
+  return docs.map((d) => ({ ...d, userData: (ctx.users.publicUser(d.userId) ?? {}) as Json }))
 }
 
 /** A record as anyone may see it, by its collection's access rule (when it has one). */
-function shown(collection: string, doc: Doc): Doc {
-  return Object.hasOwn(rules, collection) ? access.answer(collection, [doc], ANONYMOUS)[0] : doc
+function shown(ctx: AppContext, collection: string, doc: Doc): Doc {
+  return ctx.access.has(collection) ? ctx.access.answer(collection, [doc], ANONYMOUS)[0] : doc
 }
 
-function recordAnswer(store: Store, collection: string, id: string, what: string) {
-  const doc = id ? store.get(collection, id) : undefined
+function recordAnswer(ctx: AppContext, collection: string, id: string, what: string) {
+  const doc = id ? ctx.store.get(collection, id) : undefined
   if (!doc) throw new HttpError(404, `${what} not found`)
-  return ok({ data: shown(collection, doc) })
+  return ok({ data: shown(ctx, collection, doc) })
 }
+
+interface ListQuery {
+  style: string
+  title?: string
+  skip?: string | number | null
+  limit?: string | number | null
+  order?: string
+}
+
+const listSchema = {
+  querystring: {
+    type: 'object',
+    required: ['style'],
+    properties: {
+      style: schemas.text,
+      title: { type: 'string' },
+      skip: schemas.wholeNumber,
+      limit: schemas.wholeNumber,
+      order: { type: 'string' },
+    },
+  },
+}
+
+const recordSchema = { params: { type: 'object', properties: { id: { type: 'string' } } } }
 
 export const cases: ServerModule = {
   name: 'cases',
   api(api, ctx) {
     const { store } = ctx
 
-    api.get('/kv/cases/list', async (req) => {
-      const q = (req.query ?? {}) as Record<string, unknown>
-      const style = text(q.style)
-      if (!style) throw new HttpError(400, 'style is missing')
+    api.get<{ Querystring: ListQuery }>('/kv/cases/list', { schema: listSchema }, async (req) => {
+      const q = req.query as ListQuery & Record<string, unknown>
       const skip = intMember(q, 'skip', 0)
       const limit = intMember(q, 'limit', 10, MAX_PAGE)
       const order = parseOrder(q.order)
-      return ok({ errcode: 0, data: listCases(store, { style, title: text(q.title), skip, limit, order }) })
+      return ok({ errcode: 0, data: listCases(store, { style: q.style, title: q.title ?? '', skip, limit, order }) })
     })
 
-    api.get('/kv/cases/info/:id', async (req) => recordAnswer(store, 'caseList', (req.params as { id: string }).id, 'case'))
+    api.get<{ Params: { id: string } }>('/kv/cases/info/:id', { schema: recordSchema }, async (req) => recordAnswer(ctx, 'caseList', req.params.id, 'case'))
 
-    api.get('/kv/cases/cases/info/:id', async (req) => recordAnswer(store, 'cases', (req.params as { id: string }).id, 'work'))
+    api.get<{ Params: { id: string } }>('/kv/cases/cases/info/:id', { schema: recordSchema }, async (req) =>
+      recordAnswer(ctx, 'cases', req.params.id, 'work'),
+    )
 
-    ctx.functions.register('getDataByApp', 'getYouLike', (args) => youLike(store, text(args.collection)) as Json)
+    ctx.functions.register('getDataByApp', 'getYouLike', (args) => youLike(ctx, text(args.collection)) as Json)
   },
 }

@@ -11,9 +11,8 @@
  */
 import type { FastifyRequest } from 'fastify'
 import { parseOrder, parseWhere } from '../core/expr.ts'
-import { bodyOf, intMember, ok } from '../core/http.ts'
-import type { OrderBy, ServerModule, Store, Where } from '../core/types.ts'
-import { access } from './gateway.ts'
+import { intMember, ok, schemas } from '../core/http.ts'
+import type { AppContext, OrderBy, ServerModule, Where } from '../core/types.ts'
 
 /** A page when the caller names no limit. */
 export const DEFAULT_LIMIT = 20
@@ -22,7 +21,8 @@ export const MAX_LIMIT = 100
 
 const NEWEST_FIRST: OrderBy[] = [{ field: 'date', dir: 'desc' }]
 
-function page(store: Store, req: FastifyRequest, members: Record<string, unknown>, where: Where) {
+function page(ctx: AppContext, req: FastifyRequest, members: Record<string, unknown>, where: Where) {
+  const { store, access } = ctx
   const order = parseOrder(members.order)
   const resolved = order?.length ? order : NEWEST_FIRST
   const condition = access.readWhere('community', where, req.caller, 'read', resolved)
@@ -32,17 +32,30 @@ function page(store: Store, req: FastifyRequest, members: Record<string, unknown
   return ok({ errcode: 0, data: access.answer('community', docs, req.caller) })
 }
 
+const paging = { skip: schemas.wholeNumber, limit: schemas.wholeNumber }
+
+const searchSchema = {
+  body: { type: 'object', properties: { where: schemas.expression, order: schemas.expression, ...paging } },
+}
+const tilesSchema = {
+  querystring: { type: 'object', properties: { order: { type: 'string' }, ...paging } },
+}
+
 export const community: ServerModule = {
   name: 'community',
   api(api, ctx) {
-    api.post('/kv/community/list', async (req) => {
-      const body = bodyOf(req)
-      return page(ctx.store, req, body, parseWhere(body.where))
-    })
+    api.post<{ Body: Record<string, unknown> }>(
+      '/kv/community/list',
+      {
+        schema: searchSchema,
+        // no body asks for the first page of every community
+        preValidation: async (req) => void (req.body ??= {}),
+      },
+      async (req) => page(ctx, req, req.body, parseWhere(req.body.where)),
+    )
 
-    api.get('/kv/community/list', async (req) => {
-      const query = (req.query ?? {}) as Record<string, unknown>
-      return page(ctx.store, req, query, null)
-    })
+    api.get<{ Querystring: Record<string, unknown> }>('/kv/community/list', { schema: tilesSchema }, async (req) =>
+      page(ctx, req, req.query, null),
+    )
   },
 }

@@ -24,11 +24,10 @@
 import type { FastifyRequest } from 'fastify'
 import { httpOrigin } from '../config.ts'
 import { parseOrder, parseWhere } from '../core/expr.ts'
-import { bodyOf, intMember, ok } from '../core/http.ts'
-import { cmd, HttpError, type Caller, type Doc, type Filter, type Json, type OrderBy, type ServerModule, type Store, type Where } from '../core/types.ts'
+import { bodyOf, intMember, ok, schemas } from '../core/http.ts'
+import { cmd, HttpError, type AppContext, type Caller, type Doc, type Filter, type Json, type OrderBy, type ServerModule, type Store, type Where } from '../core/types.ts'
 import { ARTICLE_PAGES, articleHtml } from '../seed/articlePages.ts'
-import { publicUser } from './cases.ts'
-import { access, mountFunctionPath } from './gateway.ts'
+import { mountFunctionPath } from './gateway.ts'
 
 /** Collections holding the firm's articles: a stored `url` of theirs may be shown in the web view. */
 export const ARTICLE_COLLECTIONS = ['articleList', 'headlineList', 'storyList']
@@ -63,7 +62,8 @@ function order(members: Record<string, unknown>): OrderBy[] {
 }
 
 /** One page of a read-only collection, through its access rule. */
-function page(store: Store, req: FastifyRequest, collection: string, members: Record<string, unknown>, where: Where, defaultLimit: number) {
+function page(ctx: AppContext, req: FastifyRequest, collection: string, members: Record<string, unknown>, where: Where, defaultLimit: number) {
+  const { store, access } = ctx
   const resolved = order(members)
   const condition = access.readWhere(collection, where, req.caller, 'read', resolved)
   const skip = intMember(members, 'skip', 0)
@@ -107,7 +107,8 @@ function curLengthOf(args: Record<string, Json>): number {
 }
 
 /** The design hub's works: of the named communities, newest first, with the caller's likes and the authors. */
-export function designArea(store: Store, caller: Caller, args: Record<string, Json>): Doc[] {
+export function designArea(ctx: AppContext, caller: Caller, args: Record<string, Json>): Doc[] {
+  const { store, access, users } = ctx
   const comtys = args.comtys
   if (comtys !== undefined && !Array.isArray(comtys)) throw new HttpError(400, 'getDesignArea: comtys must be a list of community names')
   const names = [...new Set((comtys ?? []).filter((c): c is string => typeof c === 'string' && c !== ''))]
@@ -118,13 +119,14 @@ export function designArea(store: Store, caller: Caller, args: Record<string, Js
   const authors = new Map<string, Json>()
   return works.map((w) => {
     const authorId = typeof w.userId === 'string' ? w.userId : ''
-    if (!authors.has(authorId)) authors.set(authorId, (publicUser(store, authorId) ?? { _id: authorId, userInfo: { nickName: '', avatarUrl: '' } }) as Json)
+    if (!authors.has(authorId)) authors.set(authorId, (users.publicUser(authorId, caller) ?? { _id: authorId, userInfo: { nickName: '', avatarUrl: '' } }) as Json)
     return { ...w, isLike: liked.has(w._id!), userData: authors.get(authorId)! }
   })
 }
 
 /** The topic list: newest first, with the caller's likes. */
-export function articleList(store: Store, caller: Caller, args: Record<string, Json>): Doc[] {
+export function articleList(ctx: AppContext, caller: Caller, args: Record<string, Json>): Doc[] {
+  const { store, access } = ctx
   const topics = access.answer('topicList', store.find('topicList', null, { skip: curLengthOf(args), limit: TOPIC_PAGE, order: NEWEST_FIRST }), caller)
   const liked = likedIds(store, caller, topics.map((t) => t._id!))
   return topics.map((t) => ({ ...t, isLike: liked.has(t._id!) }))
@@ -143,10 +145,16 @@ function queryOf(req: FastifyRequest): Record<string, unknown> {
   return (req.query ?? {}) as Record<string, unknown>
 }
 
+const paging = { skip: schemas.wholeNumber, limit: schemas.wholeNumber, order: schemas.expression }
+const listBody = { body: { type: ['object', 'null'], properties: paging } }
+const listQuery = { querystring: { type: 'object', properties: paging } }
+const albumSchema = { type: 'object', properties: { where: schemas.expression, ...paging } }
+const designerBody = { body: { type: ['object', 'null'], properties: { where: { type: ['string', 'object', 'null'] }, ...paging } } }
+
 export const design: ServerModule = {
   name: 'design',
   api(api, ctx) {
-    const { store } = ctx
+    const { store, access } = ctx
 
     const album = async (req: FastifyRequest) => {
       const members = req.method === 'GET' ? queryOf(req) : bodyOf(req)
@@ -158,29 +166,29 @@ export const design: ServerModule = {
       const data = access.answer('caseList', store.find('caseList', condition, { skip, limit, order: resolved }), req.caller)
       return ok({ errcode: 0, data, pager: { Total: store.count('caseList', condition) } })
     }
-    api.get('/kv/recommend/album', album)
-    api.post('/kv/recommend/album', album)
+    api.get('/kv/recommend/album', { schema: { querystring: albumSchema } }, album)
+    api.post('/kv/recommend/album', { schema: { body: { ...albumSchema, type: ['object', 'null'] } } }, album)
 
-    api.post('/kv/recommend/designer', async (req) => {
+    api.post('/kv/recommend/designer', { schema: designerBody }, async (req) => {
       const body = bodyOf(req)
-      return ok({ errcode: 0, data: page(store, req, 'designerList', body, equalities(body.where), MAX_LIMIT) })
+      return ok({ errcode: 0, data: page(ctx, req, 'designerList', body, equalities(body.where), MAX_LIMIT) })
     })
 
-    api.post('/kv/recommend/dsg/story', async (req) => ok({ errcode: 0, data: page(store, req, 'storyList', bodyOf(req), null, 10) }))
+    api.post('/kv/recommend/dsg/story', { schema: listBody }, async (req) => ok({ errcode: 0, data: page(ctx, req, 'storyList', bodyOf(req), null, 10) }))
 
-    api.post('/kv/index/act/list', async (req) => ok({ errcode: 0, data: page(store, req, 'actList', {}, null, MAX_LIMIT) }))
+    api.post('/kv/index/act/list', async (req) => ok({ errcode: 0, data: page(ctx, req, 'actList', {}, null, MAX_LIMIT) }))
 
-    api.post('/kv/index/hot/community', async (req) => {
-      const rows = page(store, req, 'community', { order: bodyOf(req).order }, { hot: true }, MAX_LIMIT)
+    api.post('/kv/index/hot/community', { schema: listBody }, async (req) => {
+      const rows = page(ctx, req, 'community', { order: bodyOf(req).order }, { hot: true }, MAX_LIMIT)
       return ok({ errcode: 0, data: rows.map((c) => ({ name: c.name ?? '', image: c.image ?? '', comtyId: c._id ?? '' })) })
     })
 
-    api.post('/kv/index/design/team', async (req) => ok({ errcode: 0, data: page(store, req, 'teamList', bodyOf(req), null, 10) }))
+    api.post('/kv/index/design/team', { schema: listBody }, async (req) => ok({ errcode: 0, data: page(ctx, req, 'teamList', bodyOf(req), null, 10) }))
 
     ctx.functions.register('getDesigners', null, (args, req) => {
       const rows = access.answer('pavilionList', store.find('pavilionList', null, { skip: curLengthOf(args), limit: PAVILION_PAGE, order: NEWEST_FIRST }), req.caller)
       return rows.map((r) => {
-        const user = publicUser(store, r.userId)
+        const user = ctx.users.publicUser(r.userId)
         return { ...r, userData: { gender: user?.gender ?? '', identity: user?.identity ?? '', province: user?.province ?? '', city: user?.city ?? '' } }
       }) as Json
     })
@@ -192,13 +200,13 @@ export const design: ServerModule = {
       if (!doc) throw new HttpError(404, 'topic not found')
       return ok({ data: access.answer('topicList', [doc], req.caller)[0] })
     })
-    api.get('/kv/article/design', async (req) => ok({ errcode: 0, data: page(store, req, 'headlineList', queryOf(req), null, 10) }))
-    api.get('/kv/article/news', async (req) => ok({ errcode: 0, data: page(store, req, 'articleList', queryOf(req), null, 10) }))
+    api.get('/kv/article/design', { schema: listQuery }, async (req) => ok({ errcode: 0, data: page(ctx, req, 'headlineList', queryOf(req), null, 10) }))
+    api.get('/kv/article/news', { schema: listQuery }, async (req) => ok({ errcode: 0, data: page(ctx, req, 'articleList', queryOf(req), null, 10) }))
 
-    api.get('/kv/article/allowed', async (req) => ok({ allowed: addressAllowed(store, ctx.config.articles.allowedOrigins, queryOf(req).url) }))
+    api.get('/kv/article/allowed', { schema: { querystring: { type: 'object', properties: { url: { type: 'string', maxLength: 4096 } } } } }, async (req) => ok({ allowed: addressAllowed(store, ctx.config.articles.allowedOrigins, queryOf(req).url) }))
 
-    ctx.functions.register('getDataByApp', 'getDesignArea', (args, req) => designArea(store, req.caller, args) as Json)
-    ctx.functions.register('getDataByApp', 'getArticleList', (args, req) => articleList(store, req.caller, args) as Json)
+    ctx.functions.register('getDataByApp', 'getDesignArea', (args, req) => designArea(ctx, req.caller, args) as Json)
+    ctx.functions.register('getDataByApp', 'getArticleList', (args, req) => articleList(ctx, req.caller, args) as Json)
   },
 
   root(app) {

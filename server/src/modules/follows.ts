@@ -16,9 +16,8 @@
  * without one is never matched against records that store "" or lack the field.
  */
 import type { FastifyRequest } from 'fastify'
-import { bodyOf, intMember, ok, textMember } from '../core/http.ts'
+import { intMember, ok, schemas } from '../core/http.ts'
 import { cmd, HttpError, type AppContext, type Caller, type Doc, type Json, type ServerModule, type Store, type Where } from '../core/types.ts'
-import { access } from './gateway.ts'
 
 export const FOLLOWS = 'userFocus'
 /** Rows per page of the member lists. */
@@ -88,16 +87,6 @@ function followerIds(store: Store, person: Person): string[] {
   return [...out]
 }
 
-/** A user record as anyone may see it; a record without a profile gets an empty one. */
-export function publicUser(store: Store, id: string, caller: Caller): Doc | null {
-  const user = store.get('openId', id)
-  if (!user) return null
-  const [shown] = access.answer('openId', [user], caller)
-  const info = shown.userInfo
-  if (!info || typeof info !== 'object' || Array.isArray(info)) shown.userInfo = { nickName: '', avatarUrl: '' }
-  return shown
-}
-
 interface Flags {
   follows: Set<string>
   followers: Set<string>
@@ -109,7 +98,8 @@ function flagsOf(store: Store, viewer: Person | null): Flags {
 }
 
 /** One page of listed users with the follow state as the caller sees it (users that no longer exist are left out). */
-function listPage(store: Store, ids: string[], curLength: number, req: FastifyRequest): Json {
+function listPage(ctx: AppContext, ids: string[], curLength: number, req: FastifyRequest): Json {
+  const { store } = ctx
   const viewer = callerPerson(req.caller)
   const flags = flagsOf(store, viewer)
   const rows: Json[] = []
@@ -118,7 +108,7 @@ function listPage(store: Store, ids: string[], curLength: number, req: FastifyRe
     if (rows.length === MEMBERS_PAGE) break
     if (!store.get('openId', id)) continue
     if (position++ < curLength) continue
-    const userData = publicUser(store, id, req.caller) as Json
+    const userData = ctx.users.publicUser(id, req.caller) as Json
     const isFocus = flags.follows.has(id)
     rows.push({ userData, isFocus, isEoFocus: isFocus && flags.followers.has(id) })
   }
@@ -142,13 +132,13 @@ function registerMembers(ctx: AppContext): void {
   const { store } = ctx
   const ownerOf = (args: Record<string, Json>) => personOf(store, text(args.userId))
 
-  ctx.functions.register('getMembers', 'focus', (args, req) => listPage(store, followingIds(store, ownerOf(args)), curLengthOf(args), req))
-  ctx.functions.register('getMembers', 'fans', (args, req) => listPage(store, followerIds(store, ownerOf(args)), curLengthOf(args), req))
+  ctx.functions.register('getMembers', 'focus', (args, req) => listPage(ctx, followingIds(store, ownerOf(args)), curLengthOf(args), req))
+  ctx.functions.register('getMembers', 'fans', (args, req) => listPage(ctx, followerIds(store, ownerOf(args)), curLengthOf(args), req))
   ctx.functions.register('getMembers', 'themFocus', (args, req) =>
-    listPage(store, followingIds(store, ownerOf(args)), curLengthOf(args), req),
+    listPage(ctx, followingIds(store, ownerOf(args)), curLengthOf(args), req),
   )
   ctx.functions.register('getMembers', 'themFans', (args, req) =>
-    listPage(store, followerIds(store, ownerOf(args)), curLengthOf(args), req),
+    listPage(ctx, followerIds(store, ownerOf(args)), curLengthOf(args), req),
   )
   ctx.functions.register('getMembers', 'getPhpCount', (args): Json => {
     const owner = ownerOf(args)
@@ -175,7 +165,7 @@ function registerNeighborList(ctx: AppContext): void {
     return works.map((work) => {
       const authorId = text(work.userId)
       if (!authors.has(authorId)) {
-        authors.set(authorId, publicUser(store, authorId, req.caller) ?? { _id: authorId, userInfo: { nickName: '', avatarUrl: '' } })
+        authors.set(authorId, ctx.users.publicUser(authorId, req.caller) ?? { _id: authorId, userInfo: { nickName: '', avatarUrl: '' } })
       }
       let isLike = false
       if (viewer && work._id) {
@@ -192,20 +182,29 @@ function registerNeighborList(ctx: AppContext): void {
   })
 }
 
+interface FollowBody {
+  userId: string
+}
+
+const followSchema = {
+  body: { type: 'object', required: ['userId'], properties: { userId: schemas.text } },
+}
+
 export const follows: ServerModule = {
   name: 'follows',
   api(api, ctx) {
     const { store } = ctx
 
-    api.post('/kv/operate/focus', async (req) => {
-      checkedFollower(req)
-      return ok({ id_list: access.insert(store, FOLLOWS, [{ userId: textMember(bodyOf(req), 'userId') }], req.caller) })
-    })
+    // the caller is checked before the body, so a refused caller learns nothing of the body's shape
+    const route = { schema: followSchema, preValidation: async (req: FastifyRequest) => void checkedFollower(req) }
 
-    api.post('/kv/operate/focus/cancel', async (req) => {
-      const me = checkedFollower(req)
-      return ok({ deleted: removeFollow(store, me, textMember(bodyOf(req), 'userId')) })
-    })
+    api.post<{ Body: FollowBody }>('/kv/operate/focus', route, async (req) =>
+      ok({ id_list: ctx.access.insert(store, FOLLOWS, [{ userId: req.body.userId }], req.caller) }),
+    )
+
+    api.post<{ Body: FollowBody }>('/kv/operate/focus/cancel', route, async (req) =>
+      ok({ deleted: removeFollow(store, checkedFollower(req), req.body.userId) }),
+    )
 
     registerMembers(ctx)
     registerNeighborList(ctx)

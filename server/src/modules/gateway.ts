@@ -9,21 +9,18 @@
  *   POST "/kv/index/cloud", "/kv/index/cloud/list", "/kv/index/cloud/obj"
  *                            {functionName, postBody}                → {resp_data: ...}
  *
- * Every call goes through the access rules of src/rules.ts; a save is checked and stored in one
- * transaction (AccessRules.insert, which the dedicated endpoints that write use too).
+ * Every call goes through the access rules of the context (`ctx.access`, over src/rules.ts); a
+ * save is checked and stored in one transaction (`ctx.access.insert`, which the dedicated
+ * endpoints that write use too).
  */
 import type { FastifyInstance } from 'fastify'
 import { parseArgs, parseData, parseOrder, parseUpdate, parseWhere } from '../core/expr.ts'
 import { bodyOf, intMember, ok } from '../core/http.ts'
-import { AccessRules } from '../core/rules.ts'
+import type { AccessRules } from '../core/rules.ts'
 import type { AppContext, ServerModule } from '../core/types.ts'
-import { rules } from '../rules.ts'
 
 /** Most records one query answers; lists loaded whole ask for 1000. */
 export const MAX_LIMIT = 1000
-
-/** The engine over the one rule table; dedicated endpoints use it to answer records the same way. */
-export const access = new AccessRules(rules)
 
 /**
  * Mounts the body shape {functionName, postBody} → {resp_data} at a path (under "/app"), for
@@ -38,7 +35,7 @@ export function mountFunctionPath(api: FastifyInstance, ctx: AppContext, path: s
 }
 
 /** The body's collection, refused unless the rule table has an entry for it. */
-function collectionOf(body: Record<string, unknown>): string {
+function collectionOf(access: AccessRules, body: Record<string, unknown>): string {
   access.rule(body.collection)
   return body.collection as string
 }
@@ -46,11 +43,11 @@ function collectionOf(body: Record<string, unknown>): string {
 export const gateway: ServerModule = {
   name: 'gateway',
   api(api, ctx) {
-    const { store } = ctx
+    const { store, access } = ctx
 
     api.post('/kv/index/common', async (req) => {
       const body = bodyOf(req)
-      const collection = collectionOf(body)
+      const collection = collectionOf(access, body)
       const order = parseOrder(body.order)
       const where = access.readWhere(collection, parseWhere(body.where), req.caller, 'read', order)
       const skip = intMember(body, 'skip', 0)
@@ -61,21 +58,21 @@ export const gateway: ServerModule = {
 
     api.post('/kv/index/count', async (req) => {
       const body = bodyOf(req)
-      const collection = collectionOf(body)
+      const collection = collectionOf(access, body)
       const where = access.readWhere(collection, parseWhere(body.where), req.caller, 'count')
       return ok(store.count(collection, where))
     })
 
     api.post('/kv/index/save', async (req) => {
       const body = bodyOf(req)
-      const collection = collectionOf(body)
+      const collection = collectionOf(access, body)
       const data = parseData(body.data)
       return ok({ id_list: access.insert(store, collection, Array.isArray(data) ? data : [data], req.caller) })
     })
 
     api.post('/kv/index/update', async (req) => {
       const body = bodyOf(req)
-      const collection = collectionOf(body)
+      const collection = collectionOf(access, body)
       const set = parseUpdate(body.data)
       const where = access.updateWhere(collection, parseWhere(body.where), set, req.caller)
       return ok({ updated: store.update(collection, where, set) })
@@ -83,7 +80,7 @@ export const gateway: ServerModule = {
 
     api.post('/kv/index/remove', async (req) => {
       const body = bodyOf(req)
-      const collection = collectionOf(body)
+      const collection = collectionOf(access, body)
       const where = access.removeWhere(collection, parseWhere(body.where), req.caller)
       return ok({ deleted: store.remove(collection, where) })
     })

@@ -12,7 +12,8 @@ let store: SqliteStore
 
 beforeAll(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiyu-match-'))
-  store = new SqliteStore(path.join(dir, 'db.sqlite'))
+  // the key fields these tests query are indexed, so their equalities go into SQL
+  store = new SqliteStore(path.join(dir, 'db.sqlite'), { sem: ['userId', 'status', 'name', '_openid', 'title', ['userId', 'status']] })
 })
 afterAll(() => {
   store.close()

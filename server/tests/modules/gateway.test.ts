@@ -3,27 +3,28 @@ import { AccessRules, type RuleTable } from '../../src/core/rules.ts'
 import { rules } from '../../src/rules.ts'
 import { startServer, type TestServer } from '../helpers.ts'
 
-// Entries for collections of these tests only, in the table's own format.
-rules.testNotes = {
+// The app's table plus entries for collections of these tests only, in the table's own format.
+const table: RuleTable = { ...rules }
+table.testNotes = {
   owner: ['userId'],
   read: 'public',
   insert: { force: { status: 1 }, drop: ['thumb'] },
   update: { fields: ['text', 'info'] },
   remove: {},
 }
-rules.testMail = {
+table.testMail = {
   owner: ['userId', 'sendUserId'],
   read: 'owner',
   insert: { ownerField: 'sendUserId' },
   update: { fields: ['status'], by: ['userId'] },
 }
-rules.testTags = {
+table.testTags = {
   owner: ['userId'],
   read: 'public',
   insert: { fields: ['tag', 'about'], unique: ['userId', 'tag'], notCaller: ['about'], refersTo: { about: 'openId' } },
 }
-rules.testCodes = { read: 'public', insert: { ownerField: null, date: false, unique: ['code'] } }
-rules.testInbox = { owner: ['userId'], read: 'owner', readWhere: { kept: true } }
+table.testCodes = { read: 'public', insert: { ownerField: null, date: false, unique: ['code'] } }
+table.testInbox = { owner: ['userId'], read: 'owner', readWhere: { kept: true } }
 
 let srv: TestServer
 let alice: { userId: string; token: string }
@@ -31,7 +32,7 @@ let bob: { userId: string; token: string }
 let legacy: { userId: string; token: string }
 
 beforeAll(async () => {
-  srv = await startServer()
+  srv = await startServer({ rules: table })
   alice = await srv.createUser({ userInfo: { nickName: '甲' }, mobile: '13900000001', password: 'secret1' })
   bob = await srv.createUser({ userInfo: { nickName: '乙' }, mobile: '13900000002', password: 'secret2' })
   legacy = await srv.createUser({ _openid: 'old-id-1', userInfo: { nickName: '丙' } })
@@ -293,6 +294,9 @@ describe('insert checks and read limits of the table', () => {
       ['a dropped reference', { x: { owner: ['userId'], read: 'public', insert: { drop: ['a'], refersTo: { a: 'openId' } } } }],
       ['the owner field that may not name the caller', { x: { owner: ['userId'], read: 'public', insert: { notCaller: ['userId'] } } }],
       ['an empty unique list', { x: { owner: ['userId'], read: 'public', insert: { unique: [] } } }],
+      ['an index on a dotted path', { x: { read: 'public', indexes: ['info.city'] } }],
+      ['an index of no field', { x: { read: 'public', indexes: [[]] } }],
+      ['an index naming a field twice', { x: { read: 'public', indexes: [['userId', 'userId']] } }],
     ]
     for (const [name, table] of bad) expect(() => new AccessRules(table), name).toThrow(/access rule of x/)
     expect(() => new AccessRules(rules)).not.toThrow()
