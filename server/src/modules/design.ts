@@ -106,22 +106,58 @@ function curLengthOf(args: Record<string, Json>): number {
   return intMember(args, 'curLength', 0)
 }
 
-/** The design hub's works: of the named communities, newest first, with the caller's likes and the authors. */
-export function designArea(ctx: AppContext, caller: Caller, args: Record<string, Json>): Doc[] {
+/** How long the order of a community set's works is kept while their number stays the same, ms. */
+export const AREA_ORDER_TTL = 5000
+/** Pages up to this offset are read straight from the store (ordering a few hundred is cheap). */
+export const AREA_DIRECT_DEPTH = 200
+/** Community sets whose order is kept at once. */
+const AREA_ORDERS_KEPT = 32
+
+/**
+ * The design hub's works: of the named communities, newest first, with the caller's likes and
+ * the authors. For a deep page the order of a community set's works (their ids) is kept for a
+ * few seconds while their number stays the same, so it reads its ten records instead of
+ * ordering thousands; the records themselves are read fresh.
+ */
+export function designAreaPager(ctx: AppContext) {
   const { store, access, users } = ctx
-  const comtys = args.comtys
-  if (comtys !== undefined && !Array.isArray(comtys)) throw new HttpError(400, 'getDesignArea: comtys must be a list of community names')
-  const names = [...new Set((comtys ?? []).filter((c): c is string => typeof c === 'string' && c !== ''))]
-  if (names.length === 0) return []
-  if (names.length > MAX_COMTYS) throw new HttpError(400, `getDesignArea: at most ${MAX_COMTYS} communities`)
-  const works = access.answer('cases', store.find('cases', { comty: cmd.in(names) }, { skip: curLengthOf(args), limit: AREA_PAGE, order: NEWEST_FIRST }), caller)
-  const liked = likedIds(store, caller, works.map((w) => w._id!))
-  const authors = new Map<string, Json>()
-  return works.map((w) => {
-    const authorId = typeof w.userId === 'string' ? w.userId : ''
-    if (!authors.has(authorId)) authors.set(authorId, (users.publicUser(authorId, caller) ?? { _id: authorId, userInfo: { nickName: '', avatarUrl: '' } }) as Json)
-    return { ...w, isLike: liked.has(w._id!), userData: authors.get(authorId)! }
-  })
+  const orders = new Map<string, { at: number; count: number; ids: string[] }>()
+
+  function orderOf(names: string[]): string[] {
+    const where: Where = { comty: cmd.in(names) }
+    const key = JSON.stringify([...names].sort())
+    const count = store.count('cases', where)
+    const kept = orders.get(key)
+    if (kept && kept.count === count && Date.now() - kept.at < AREA_ORDER_TTL) return kept.ids
+    const ids = store.find('cases', where, { order: NEWEST_FIRST }).map((w) => w._id!)
+    if (orders.size >= AREA_ORDERS_KEPT) orders.clear()
+    orders.set(key, { at: Date.now(), count, ids })
+    return ids
+  }
+
+  return (caller: Caller, args: Record<string, Json>): Doc[] => {
+    const comtys = args.comtys
+    if (comtys !== undefined && !Array.isArray(comtys)) throw new HttpError(400, 'getDesignArea: comtys must be a list of community names')
+    const names = [...new Set((comtys ?? []).filter((c): c is string => typeof c === 'string' && c !== ''))]
+    if (names.length === 0) return []
+    if (names.length > MAX_COMTYS) throw new HttpError(400, `getDesignArea: at most ${MAX_COMTYS} communities`)
+    const from = curLengthOf(args)
+    const found =
+      from <= AREA_DIRECT_DEPTH
+        ? store.find('cases', { comty: cmd.in(names) }, { skip: from, limit: AREA_PAGE, order: NEWEST_FIRST })
+        : orderOf(names)
+            .slice(from, from + AREA_PAGE)
+            .map((id) => store.get('cases', id))
+            .filter((w): w is Doc => !!w && typeof w.comty === 'string' && names.includes(w.comty))
+    const works = access.answer('cases', found, caller)
+    const liked = likedIds(store, caller, works.map((w) => w._id!))
+    const authors = new Map<string, Json>()
+    return works.map((w) => {
+      const authorId = typeof w.userId === 'string' ? w.userId : ''
+      if (!authors.has(authorId)) authors.set(authorId, (users.publicUser(authorId, caller) ?? { _id: authorId, userInfo: { nickName: '', avatarUrl: '' } }) as Json)
+      return { ...w, isLike: liked.has(w._id!), userData: authors.get(authorId)! }
+    })
+  }
 }
 
 /** The topic list: newest first, with the caller's likes. */
@@ -205,7 +241,8 @@ export const design: ServerModule = {
 
     api.get('/kv/article/allowed', { schema: { querystring: { type: 'object', properties: { url: { type: 'string', maxLength: 4096 } } } } }, async (req) => ok({ allowed: addressAllowed(store, ctx.config.articles.allowedOrigins, queryOf(req).url) }))
 
-    ctx.functions.register('getDataByApp', 'getDesignArea', (args, req) => designArea(ctx, req.caller, args) as Json)
+    const designArea = designAreaPager(ctx)
+    ctx.functions.register('getDataByApp', 'getDesignArea', (args, req) => designArea(req.caller, args) as Json)
     ctx.functions.register('getDataByApp', 'getArticleList', (args, req) => articleList(ctx, req.caller, args) as Json)
   },
 

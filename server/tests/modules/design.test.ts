@@ -119,6 +119,24 @@ describe('the design hub works (getDesignArea)', () => {
     expect(seen.length).toBe(stored.length)
   })
 
+  it('pages deep lists the same way, and a new work counts at once', async () => {
+    const at = (i: number) => new Date(Date.UTC(2020, 0, 1) + i * 60000).toISOString()
+    const docs = Array.from({ length: 230 }, (_, i) => ({ userId: bob.userId, comty: i % 2 ? '深页甲' : '深页乙', title: `深${i}`, images: [], thumb: 0, type: 'case', date: at(i) }))
+    srv.ctx.store.insert('cases', docs)
+    const names = ['深页甲', '深页乙']
+    const pageAt = (curLength: number) => cloud({ type: 'getDesignArea', curLength, comtys: names })
+    const all: Row[] = []
+    for (;;) {
+      const rows = await pageAt(all.length)
+      if (rows.length === 0) break
+      all.push(...rows)
+    }
+    expect(all.map((r) => r.title)).toEqual(docs.map((d) => d.title).reverse())
+    // a new oldest work shows on the last page at once
+    srv.ctx.store.insert('cases', { userId: bob.userId, comty: '深页甲', title: '最早', images: [], thumb: 0, type: 'case', date: at(-1) })
+    expect((await pageAt(230)).map((r) => r.title)).toEqual(['最早'])
+  })
+
   it('answers nothing for no communities, and refuses a list that is not one', async () => {
     expect(await cloud({ type: 'getDesignArea', curLength: 0, comtys: [] })).toEqual([])
     expect(await cloud({ type: 'getDesignArea', curLength: 0 })).toEqual([])
