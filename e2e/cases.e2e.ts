@@ -135,6 +135,35 @@ describe('a visitor without an account', () => {
       expect(await dialogText(page)).toBe('需要登录才能报名预约哦')
     })
   })
+
+  test('at a small phone scrolled to its end, the booking button covers no comment, even with nothing to recommend', async () => {
+    const context = await app.browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    try {
+      await context.route('**/app/kv/index/cloud', (r) =>
+        (r.request().postData() ?? '').includes('getYouLike') ? r.fulfill({ json: { code: 0, result: { resp_data: [] } } }) : r.continue(),
+      )
+      const page = await openApp(context, app.url, TAB)
+      await page.locator('.case-card').first().click()
+      const detail = page.locator(DETAIL)
+      const rows = detail.locator('.comment-detail > .comment-row')
+      await expect.poll(() => rows.count()).toBe(3)
+      // the page's own scroller to its end
+      await rows.nth(2).evaluate((el) => {
+        let box: HTMLElement | null = el as HTMLElement
+        while (box && !(box.scrollHeight > box.clientHeight && /auto|scroll/.test(getComputedStyle(box).overflowY))) box = box.parentElement
+        const scroller = box ?? (document.scrollingElement as HTMLElement)
+        scroller.scrollTop = scroller.scrollHeight
+      })
+      await page.waitForTimeout(300)
+      const fab = (await detail.locator('.booking-fab').boundingBox())!
+      for (let i = 0; i < 3; i++) {
+        const time = (await rows.nth(i).locator('.comment-row__time').boundingBox())!
+        expect(time.y + time.height, `row ${i + 1}`).toBeLessThan(fab.y)
+      }
+    } finally {
+      await context.close()
+    }
+  })
 })
 
 describe('a logged-in user', () => {

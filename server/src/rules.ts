@@ -92,18 +92,29 @@ export const rules: RuleTable = {
     indexes: ['caseId', 'topicId', 'apartName', 'userId', 'status', '_openid'],
   },
 
-  // Favourites and wishes: each user sees, writes and removes only their own.
+  // Favourites and wishes: each user sees, writes and removes only their own, and holds one
+  // entry per thing kept: a case by `caseId`, a brand or community by `name`, a product by
+  // `productId` (an entry lacks the keys of the other kinds). A repeated save answers the
+  // stored entry's id.
   collection: {
     owner: ['cotUserId'],
     read: 'owner',
-    insert: { fields: ['caseId', 'images', 'image', 'style', 'title', 'isdesigner', 'name'], max: 1 },
+    insert: {
+      fields: ['caseId', 'images', 'image', 'style', 'title', 'isdesigner', 'name'],
+      max: 1,
+      unique: ['cotUserId', 'caseId', 'name'],
+    },
     remove: {},
     indexes: ['cotUserId', 'caseId', '_openid'],
   },
   wishList: {
     owner: ['userId'],
     read: 'owner',
-    insert: { fields: ['caseId', 'images', 'image', 'style', 'title', 'isdesigner', 'productId', 'type'], max: 1 },
+    insert: {
+      fields: ['caseId', 'images', 'image', 'style', 'title', 'isdesigner', 'productId', 'type'],
+      max: 1,
+      unique: ['userId', 'caseId', 'productId'],
+    },
     remove: {},
     indexes: ['userId', 'caseId', 'type', '_openid'],
   },

@@ -1,16 +1,40 @@
-/** The article web view: every opener of web content goes through `openArticle`. */
+/**
+ * The article web view's door: every page that shows web content (headlines, banners, article
+ * cards) opens it through `openArticle`, which lets only absolute http: and https: addresses in.
+ *
+ *   openArticle(headline.url)   // false, and a warning, for "javascript:…", "data:…", "//host", "/x", ""
+ *
+ * The address is tested as given: nothing is trimmed, so a leading blank refuses it.
+ */
 import { navigateTo } from '@/kit'
+import { logFailure } from './log'
 
-export const ARTICLE_ROUTE = '/pages/common/article-detail/article-detail?url='
+export const ARTICLE_ROUTE = '/pages/common/article-detail/article-detail'
 
-/** Whether an address is one the web view may be asked to show: http(s) only. */
+const WEB = /^https?:\/\//i
+
+/** True for an absolute http: or https: address with a host, exactly as written. */
 export function isArticleAddress(url: unknown): url is string {
-  return typeof url === 'string' && /^https?:\/\//i.test(url)
+  if (typeof url !== 'string' || !WEB.test(url)) return false
+  try {
+    const parsed = new URL(url)
+    return (parsed.protocol === 'http:' || parsed.protocol === 'https:') && parsed.hostname !== ''
+  } catch {
+    return false
+  }
 }
 
-/** Opens the web view on an http(s) address, encoded as a URI component; answers whether it opened. */
+/** The route of the web view showing `url` (encoded as a URI component). */
+export function articleRoute(url: string): string {
+  return ARTICLE_ROUTE + '?url=' + encodeURIComponent(url)
+}
+
+/** Opens the web view on `url`; returns whether it was asked to open (a refused address opens nothing). */
 export function openArticle(url: string): boolean {
-  if (!isArticleAddress(url)) return false
-  void navigateTo(ARTICLE_ROUTE + encodeURIComponent(url))
+  if (!isArticleAddress(url)) {
+    logFailure('article: not a web address, nothing opened', JSON.stringify(url))
+    return false
+  }
+  void navigateTo(articleRoute(url))
   return true
 }

@@ -4,9 +4,11 @@
  *
  *   const { commentsList, getComment, sendComments } = useComments(() => ({ kind: 'case', id, record }))
  */
-import { ref, shallowRef, type Ref } from 'vue'
+import type { Ref } from 'vue'
 import { showToast } from '@/kit'
-import { $http } from './http'
+import { $http, recordOf, rowsOf, savedIdsOf } from './http'
+import { logFailure } from './log'
+import { usePaging } from './paging'
 import { $member } from './member'
 import { expr, newestFirst, serverDate, type Expr } from './expr'
 import { useSessionStore } from '@/stores/session'
@@ -76,13 +78,14 @@ export async function fetchAuthor(userId: unknown): Promise<CommentAuthor> {
   if (typeof userId !== 'string' || userId === '') return empty
   try {
     const res = await $http.post('/kv/user/personal/' + encodeURIComponent(userId))
-    const info = res.data?.result?.data?.userInfo
+    const info = recordOf<{ userInfo?: Record<string, unknown> }>(res)?.userInfo
     if (!info || typeof info !== 'object') return empty
     return {
       avatarUrl: typeof info.avatarUrl === 'string' ? info.avatarUrl : '',
       nickName: typeof info.nickName === 'string' ? info.nickName : '',
     }
-  } catch {
+  } catch (e) {
+    logFailure('comments: author', e)
     return empty
   }
 }
@@ -102,35 +105,33 @@ export interface Comments {
 
 /** The comments of one subject; `subject` gives null while the page has nothing to comment. */
 export function useComments(subject: () => CommentSubject | null): Comments {
-  const commentsList = shallowRef<CommentRow[]>([])
-  const canUseReachBottom = ref(true)
-
-  async function getComment(): Promise<void> {
-    const s = subject()
-    if (!s || !s.id || !canUseReachBottom.value) return
-    canUseReachBottom.value = false
-    let rows: CommentRow[]
-    try {
+  const paging = usePaging<CommentRow>({
+    name: 'comments',
+    fetch: async ({ skip }) => {
+      const s = subject()!
       const res = await $http.post('/kv/index/common', {
         collection: 'commentsList',
         where: commentsWhere(s),
-        skip: commentsList.value.length,
+        skip,
         limit: COMMENT_PAGE_SIZE,
         order: newestFirst,
       })
-      const data = res.data?.result?.data
-      rows = Array.isArray(data) ? (data as CommentRow[]) : []
-    } catch {
-      return
-    }
-    if (rows.length === 0) return
-    // authors one at a time, in row order; a missing author keeps the row, unnamed
-    for (const row of rows) {
-      if (row.userInfo && typeof row.userInfo === 'object') continue
-      row.userInfo = await fetchAuthor(row.userId)
-    }
-    commentsList.value = [...commentsList.value, ...rows]
-    canUseReachBottom.value = true
+      const rows = rowsOf<CommentRow>(res)
+      // authors one at a time, in row order; a missing author keeps the row, unnamed
+      for (const row of rows) {
+        if (row.userInfo && typeof row.userInfo === 'object') continue
+        row.userInfo = await fetchAuthor(row.userId)
+      }
+      return rows
+    },
+  })
+  const commentsList = paging.rows
+  const canUseReachBottom = paging.canUseReachBottom
+
+  async function getComment(): Promise<void> {
+    const s = subject()
+    if (!s || !s.id) return
+    await paging.next()
   }
 
   async function sendComments(inputMsg: Ref<string>): Promise<boolean> {
@@ -156,9 +157,9 @@ export function useComments(subject: () => CommentSubject | null): Comments {
     inputMsg.value = ''
     try {
       const res = await saving
-      const ids = res.data?.result?.id_list
-      if (!Array.isArray(ids) || ids.length === 0) return false
-    } catch {
+      if (savedIdsOf(res).length === 0) return false
+    } catch (e) {
+      logFailure('comments: send', e)
       return false
     }
     const entry: CommentRow = {

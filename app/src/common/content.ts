@@ -10,7 +10,7 @@
  */
 import { fileOf, uploadFile } from '@/kit'
 import { useSessionStore } from '@/stores/session'
-import { $http, backendHost } from './http'
+import { $http, backendHost, resultOf } from './http'
 
 export const TEXT_REJECTED = '您输入的内容违规了'
 export const IMAGE_REJECTED = '您上传的图片违规了'
@@ -67,25 +67,24 @@ export async function uploadBatch(localPaths: string[], userId: string): Promise
   return out
 }
 
-type Verdicts = { result?: { checkRes?: { data?: { results?: { suggestion?: unknown }[] }[] } } }
+type CheckItems = { data?: { results?: { suggestion?: unknown }[] }[] }
 
-async function check(path: string, body: Record<string, unknown>): Promise<Verdicts> {
+/** The check's verdicts (`result.checkRes`); rejects when the check gave no answer at all. */
+async function check(path: string, body: Record<string, unknown>): Promise<CheckItems | undefined> {
   const res = await $http.post(backendHost() + path, body, { headers: { 'Content-Type': 'application/json' } })
-  const data = res.data as unknown
-  if (!data || typeof data !== 'object') throw new Error('the check gave no answer')
-  return data as Verdicts
+  if (!res.data || typeof res.data !== 'object') throw new Error('the check gave no answer')
+  return resultOf<{ checkRes?: CheckItems }>(res)?.checkRes
 }
 
 /** Whether the text passes: only the verdict "pass" of the first result of the first item does. */
 export async function checkText(contents: string, bizType: BizType): Promise<boolean> {
-  const answer = await check(TEXT_CHECK_PATH, { contents, bizType })
-  return answer.result?.checkRes?.data?.[0]?.results?.[0]?.suggestion === 'pass'
+  const verdicts = await check(TEXT_CHECK_PATH, { contents, bizType })
+  return verdicts?.data?.[0]?.results?.[0]?.suggestion === 'pass'
 }
 
 /** Whether the pictures pass: any verdict "review" or "block" of any item rejects them all. */
 export async function checkImages(urls: string[], bizType: BizType): Promise<boolean> {
-  const answer = await check(IMAGE_CHECK_PATH, { bizType, images: urls.join(',') })
-  const items = answer.result?.checkRes?.data
+  const items = (await check(IMAGE_CHECK_PATH, { bizType, images: urls.join(',') }))?.data
   const verdicts = (Array.isArray(items) ? items : []).flatMap((item) =>
     Array.isArray(item?.results) ? item.results.map((r) => r?.suggestion) : [],
   )

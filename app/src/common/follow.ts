@@ -8,7 +8,7 @@
  * counts of the server function `getMembers`, and the guard that ignores a follow control's
  * taps while its request is under way.
  */
-import { $http } from './http'
+import { $http, countOf, deletedOf, respDataOf, rowsOf, savedIdsOf } from './http'
 import { expr, jsonText, openid, serverDate, type Expr } from './expr'
 import type { UserRecord } from '@/stores/session'
 
@@ -47,8 +47,7 @@ export async function isFollowing(follower: Follower, followedId: string): Promi
     collection: FOLLOW_COLLECTION,
     where: followWhere(follower, followedId).text,
   })
-  const rows = res.data?.result?.data
-  return Array.isArray(rows) && rows.length > 0
+  return rowsOf(res).length > 0
 }
 
 /** Follow test by count: the number of records of the follow. */
@@ -57,8 +56,7 @@ export async function followCount(follower: Follower, followedId: string): Promi
     collection: FOLLOW_COLLECTION,
     where: followWhere(follower, followedId).text,
   })
-  const n = res.data?.result
-  return typeof n === 'number' ? n : 0
+  return countOf(res)
 }
 
 /**
@@ -70,8 +68,7 @@ export async function follow(followerId: string, followedId: string, options: { 
     ? expr`{date: ${serverDate}, userId: ${followedId}, focusUserId: ${followerId}}`
     : expr`{focusUserId: ${followerId}, userId: ${followedId}, date: ${serverDate}}`
   const res = await $http.post('/kv/index/save', { collection: FOLLOW_COLLECTION, data: data.text })
-  const ids = res.data?.result?.id_list
-  return Array.isArray(ids) && ids.length > 0
+  return savedIdsOf(res).length > 0
 }
 
 /** Unfollow (generic remove of the follow test). Resolves true when a record went. */
@@ -80,8 +77,7 @@ export async function unfollow(follower: Follower, followedId: string): Promise<
     collection: FOLLOW_COLLECTION,
     where: followWhere(follower, followedId).text,
   })
-  const deleted = res.data?.result?.deleted
-  return typeof deleted === 'number' && deleted > 0
+  return deletedOf(res) > 0
 }
 
 /** The dedicated follow: the follower is the session's user, named again by the `token` header. */
@@ -133,7 +129,7 @@ export function memberListBody(q: OwnListQuery | TheirListQuery): string {
 
 async function callMembers(postBody: string): Promise<unknown> {
   const res = await $http.post('/kv/index/cloud/list', { functionName: 'getMembers', postBody })
-  return res.data?.result?.resp_data
+  return respDataOf(res)
 }
 
 /** One page of a member list. */

@@ -65,3 +65,60 @@ export const $http = {
 }
 
 export type Http = typeof $http
+
+/*
+ * Reading the answer. Every caller takes what it needs from the envelope through these, so a
+ * missing or odd member reads as "nothing" in one way everywhere.
+ */
+
+type Answer = { data?: unknown } | null | undefined
+
+function member(value: unknown, key: string): unknown {
+  return value !== null && typeof value === 'object' ? (value as Record<string, unknown>)[key] : undefined
+}
+
+/** The envelope's `result`, or undefined. */
+export function resultOf<R = unknown>(res: Answer): R | undefined {
+  return member(res?.data, 'result') as R | undefined
+}
+
+/** The rows of a gateway or list answer (`result.data`); [] when it holds no array. */
+export function rowsOf<T>(res: Answer): T[] {
+  const data = member(resultOf(res), 'data')
+  return Array.isArray(data) ? (data as T[]) : []
+}
+
+/** The single record of an answer (`result.data`, e.g. a user's profile), or undefined. */
+export function recordOf<T extends object>(res: Answer): T | undefined {
+  const data = member(resultOf(res), 'data')
+  return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as T) : undefined
+}
+
+/** The rows of a server-function answer (`result.resp_data`); [] when it holds no array. */
+export function respRowsOf<T>(res: Answer): T[] {
+  const data = member(resultOf(res), 'resp_data')
+  return Array.isArray(data) ? (data as T[]) : []
+}
+
+/** A server function's raw `result.resp_data` (for answers that are not rows). */
+export function respDataOf<R = unknown>(res: Answer): R | undefined {
+  return member(resultOf(res), 'resp_data') as R | undefined
+}
+
+/** The ids a save answers (`result.id_list`); [] when it holds none (a failed save). */
+export function savedIdsOf(res: Answer): string[] {
+  const ids = member(resultOf(res), 'id_list')
+  return Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string' && id !== '') : []
+}
+
+/** The number of records a remove took away (`result.deleted`); 0 when absent. */
+export function deletedOf(res: Answer): number {
+  const n = Number(member(resultOf(res), 'deleted'))
+  return Number.isFinite(n) ? n : 0
+}
+
+/** The number a count answers (`result` itself); 0 when it is not a number. */
+export function countOf(res: Answer): number {
+  const n = Number(resultOf(res))
+  return Number.isFinite(n) ? n : 0
+}

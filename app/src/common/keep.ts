@@ -8,7 +8,8 @@
  */
 import { ref, type Ref } from 'vue'
 import { navigateTo } from '@/kit'
-import { $http } from './http'
+import { $http, rowsOf, savedIdsOf } from './http'
+import { logFailure } from './log'
 import { $member } from './member'
 import { expr, openid, raw, serverDate, type Expr } from './expr'
 import { FIRM_CASE_ROUTE, USER_WORK_ROUTE, type FirmCase, type Work } from './works'
@@ -41,9 +42,9 @@ export async function holdsEntry(collection: KeepCollection, key: KeepKey): Prom
   if (!store.isLogin || !keyOf(key)[1]) return false
   try {
     const res = await $http.post('/kv/index/common', { collection, where: keepWhere(collection, key, store.userData) })
-    const data = res.data?.result?.data
-    return Array.isArray(data) && data.length > 0
-  } catch {
+    return rowsOf(res).length > 0
+  } catch (e) {
+    logFailure('keep: holds entry', e)
     return false
   }
 }
@@ -54,7 +55,8 @@ export async function removeEntry(collection: KeepCollection, key: KeepKey): Pro
   try {
     await $http.post('/kv/index/remove', { collection, where: keepWhere(collection, key, store.userData) })
     return true
-  } catch {
+  } catch (e) {
+    logFailure('keep: remove entry', e)
     return false
   }
 }
@@ -63,9 +65,9 @@ export async function removeEntry(collection: KeepCollection, key: KeepKey): Pro
 export async function saveEntry(collection: KeepCollection, data: Expr): Promise<boolean> {
   try {
     const res = await $http.post('/kv/index/save', { collection, data })
-    const ids = res.data?.result?.id_list
-    return Array.isArray(ids) && ids.length > 0
-  } catch {
+    return savedIdsOf(res).length > 0
+  } catch (e) {
+    logFailure('keep: save entry', e)
     return false
   }
 }
@@ -75,7 +77,10 @@ export interface KeepToggle {
   held: Ref<boolean>
   /** The test when the page opens (asks nothing without a user). */
   test(): Promise<void>
-  /** The toggle: remove a held entry, save one otherwise. A tap while the last one awaits its answer is ignored. */
+  /**
+   * The toggle: remove a held entry, save one otherwise. A tap while the opening test or the last
+   * toggle awaits its answer is ignored: until then the flag may not say what the backend holds.
+   */
   toggle(): Promise<void>
 }
 
@@ -90,12 +95,20 @@ export function useKeepToggle(
   loginMessage?: string,
 ): KeepToggle {
   const held = ref(false)
+  /** A toggle awaits its answer. */
   let busy = false
+  /** Opening tests awaiting their answers. */
+  let testing = 0
 
   async function test(): Promise<void> {
     const k = key()
     if (!k) return
-    if (await holdsEntry(collection, k)) held.value = true
+    testing++
+    try {
+      if (await holdsEntry(collection, k)) held.value = true
+    } finally {
+      testing--
+    }
   }
 
   async function toggle(): Promise<void> {
@@ -105,7 +118,7 @@ export function useKeepToggle(
       return
     }
     const k = key()
-    if (!k || busy) return
+    if (!k || busy || testing > 0) return
     busy = true
     try {
       if (held.value) {
@@ -184,9 +197,10 @@ export async function entryRoute(entry: CaseEntry): Promise<string | null> {
   if (entry.caseId) return (entry.isdesigner === 'true' ? USER_WORK_ROUTE : FIRM_CASE_ROUTE) + entry.caseId
   try {
     const res = await $http.post('/kv/index/common', { collection: 'caseList', where: expr`{title: ${entry.title ?? ''}}` })
-    const first = res.data?.result?.data?.[0] as { _id?: string } | undefined
+    const first = rowsOf<{ _id?: string }>(res)[0]
     return first?._id ? FIRM_CASE_ROUTE + first._id : null
-  } catch {
+  } catch (e) {
+    logFailure('keep: entry route', e)
     return null
   }
 }

@@ -9,8 +9,9 @@
  * the previous tap's server part on the same item has finished, so the calls reach the server in
  * tap order and a quick like-then-unlike always leaves the server as the screen shows it.
  */
-import { $http } from './http'
+import { $http, countOf } from './http'
 import { $member } from './member'
+import { logFailure } from './log'
 import { expr, jsonText, openid, type Expr } from './expr'
 import { useSessionStore, type UserRecord } from '@/stores/session'
 
@@ -63,8 +64,7 @@ export function likeWhere(itemId: string, user: Partial<Pick<UserRecord, '_id' |
 export async function countLike(itemId: string): Promise<number> {
   const store = useSessionStore()
   const res = await $http.post('/kv/index/count', { collection: 'thumbList', where: likeWhere(itemId, store.userData) })
-  const n = Number(res.data?.result)
-  return Number.isFinite(n) ? n : 0
+  return countOf(res)
 }
 
 const queues = new Map<string, Promise<void>>()
@@ -72,7 +72,7 @@ const queues = new Map<string, Promise<void>>()
 /** Runs `job` after every earlier job of the same key has finished. */
 function serialise(key: string, job: () => Promise<void>): Promise<void> {
   const before = queues.get(key) ?? Promise.resolve()
-  const mine = before.then(job, job).catch(() => {})
+  const mine = before.then(job, job).catch((e: unknown) => logFailure('like: ' + key, e))
   queues.set(key, mine)
   void mine.then(() => {
     if (queues.get(key) === mine) queues.delete(key)
@@ -132,8 +132,8 @@ export async function getIsZan<T extends Likeable>(record: T): Promise<T> {
   if (!store.isLogin || !record._id) return record
   try {
     if ((await countLike(record._id)) > 0) record.isLike = true
-  } catch {
-    // the heart stays outlined
+  } catch (e) {
+    logFailure('like: is-liked test', e) // the heart stays outlined
   }
   return record
 }

@@ -1,33 +1,59 @@
 import { ref, shallowRef, type Ref } from 'vue'
+import { hideLoading, showLoading } from '@/kit'
+import { logFailure } from './log'
+import { armWatchdog, type Watchdog } from './watchdog'
 
 export interface PageRequest {
   /** Rows already shown (`skip`, or `curLength` for server functions). */
   skip: number
 }
 
+/**
+ * Where a list stands: `idle` before its first page and after a page with rows, `loading` while
+ * a page request is out, `done` after a page without rows, `error` after a failed page.
+ */
+export type PagingState = 'idle' | 'loading' | 'done' | 'error'
+
 export interface PagingOptions<T> {
-  /** Loads one page; resolves with its rows. A rejection counts as a page without rows. */
+  /** Loads one page; resolves with its rows (anything but an array counts as none). */
   fetch: (req: PageRequest) => Promise<T[]>
   /**
    * The offset of the next page after an answer; by default the number of rows shown.
    * (Lists with a counter of their own, such as friend suggestions, advance it their way.)
    */
   advance?: (offset: number, rowsBrought: T[], rowsShown: number) => number
+  /**
+   * Runs every page request under the loading watchdog (`true`: "加载中" and `loadingTime`).
+   * A failed page leaves the timer to report it; a restart stops the timer of the load it drops.
+   */
+  watchdog?: boolean | { ms?: number; title?: string }
+  /**
+   * Shows the loading indicator ("加载中" unless titled) while a page request is out, without a
+   * watchdog; it goes with the answer or the failure, or when a restart drops the request.
+   */
+  indicator?: boolean | { title?: string; mask?: boolean }
+  /** Names the list in the failure log. */
+  name?: string
 }
 
 export interface Paging<T> {
   rows: Ref<T[]>
-  /** False while a page loads; true only after a page that brought rows. */
+  /** False while a page loads; true only after a page that brought rows (so an empty or failed page ends paging). */
   canUseReachBottom: Ref<boolean>
   /** The offset the next page request sends. */
   offset: Ref<number>
   /** Whether a page request is out. */
   loading: Ref<boolean>
+  state: Ref<PagingState>
+  /** The failure of the last page request while `state` is `error`; otherwise null. */
+  error: Ref<unknown>
   /** Asks for the next page, only while `canUseReachBottom`. Resolves with the rows it appended. */
   next(): Promise<T[]>
+  /** Asks again for the page that failed, only in state `error`. Resolves with the rows it appended. */
+  retry(): Promise<T[]>
   /** Empties the list and loads its first page (a new search or filter); answers to earlier requests are dropped. */
   restart(): Promise<T[]>
-  /** Empties the list without loading. */
+  /** Empties the list without loading; answers to earlier requests are dropped. */
   reset(): void
 }
 
@@ -37,32 +63,71 @@ export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
   const canUseReachBottom = ref(true)
   const offset = ref(0)
   const loading = ref(false)
+  const state = ref<PagingState>('idle')
+  const error = shallowRef<unknown>(null)
+  const dogOptions = options.watchdog === true ? {} : options.watchdog || null
   let generation = 0
+  const indicatorOptions = dogOptions ? null : options.indicator === true ? {} : options.indicator || null
+  let dog: Watchdog | null = null
+  let indicatorUp = false
+
+  function lowerIndicator(): void {
+    if (indicatorUp) hideLoading()
+    indicatorUp = false
+  }
 
   async function load(): Promise<T[]> {
     const mine = generation
+    // rows added or taken by the page itself (a comment just written) count as shown
+    if (!options.advance) offset.value = rows.value.length
     canUseReachBottom.value = false
     loading.value = true
-    let brought: T[] = []
+    state.value = 'loading'
+    error.value = null
+    const watchdog = dogOptions ? armWatchdog(dogOptions) : null
+    dog = watchdog
+    if (indicatorOptions) {
+      showLoading({ title: indicatorOptions.title ?? '加载中', mask: indicatorOptions.mask })
+      indicatorUp = true
+    }
+    let brought: unknown
     try {
-      brought = (await options.fetch({ skip: offset.value })) ?? []
-    } catch {
-      brought = []
+      brought = await options.fetch({ skip: offset.value })
+    } catch (e) {
+      if (mine !== generation) return []
+      lowerIndicator()
+      loading.value = false
+      state.value = 'error'
+      error.value = e
+      logFailure(`paging${options.name ? ' ' + options.name : ''}: page at ${offset.value}`, e)
+      return [] // the watchdog, when armed, reports it on expiry
     }
     if (mine !== generation) return []
+    watchdog?.done()
+    lowerIndicator()
     loading.value = false
-    if (!Array.isArray(brought) || brought.length === 0) return []
-    rows.value = [...rows.value, ...brought]
-    offset.value = options.advance ? options.advance(offset.value, brought, rows.value.length) : rows.value.length
+    if (!Array.isArray(brought) || brought.length === 0) {
+      state.value = 'done'
+      return []
+    }
+    const page = brought as T[]
+    rows.value = [...rows.value, ...page]
+    offset.value = options.advance ? options.advance(offset.value, page, rows.value.length) : rows.value.length
+    state.value = 'idle'
     canUseReachBottom.value = true
-    return brought
+    return page
   }
 
   function reset(): void {
     generation++
+    dog?.done()
+    dog = null
+    lowerIndicator()
     rows.value = []
     offset.value = 0
     loading.value = false
+    state.value = 'idle'
+    error.value = null
     canUseReachBottom.value = true
   }
 
@@ -71,7 +136,10 @@ export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
     canUseReachBottom,
     offset,
     loading,
+    state,
+    error,
     next: () => (canUseReachBottom.value ? load() : Promise.resolve([])),
+    retry: () => (state.value === 'error' ? load() : Promise.resolve([])),
     restart: () => {
       reset()
       return load()

@@ -23,7 +23,8 @@
 import { watch } from 'vue'
 import { removeStorageSync, setStorageSync } from '@/kit'
 import { useSessionStore, type SessionStore } from '@/stores/session'
-import { $http } from './http'
+import { $http, respRowsOf } from './http'
+import { logFailure } from './log'
 import { jsonText } from './expr'
 import type { AppService } from './services'
 
@@ -60,26 +61,25 @@ interface Poll {
 let running: Poll | null = null
 
 async function askUnread(userId: string): Promise<UnreadMessage[]> {
-  const res = await $http.post<{ resp_data?: unknown }>('/kv/index/cloud', {
+  const res = await $http.post('/kv/index/cloud', {
     functionName: 'getDataByApp',
     postBody: jsonText({ type: 'getNewMessage', userId }),
   })
-  const list = res.data?.result?.resp_data
-  return Array.isArray(list) ? (list as UnreadMessage[]) : []
+  return respRowsOf<UnreadMessage>(res)
 }
 
 function apply(messages: UnreadMessage[]): void {
   try {
     if (messages.length) setStorageSync(CUR_MESSAGES_KEY, messages)
     else removeStorageSync(CUR_MESSAGES_KEY)
-  } catch {
-    // storage full or unavailable: the dots still follow the answer
+  } catch (e) {
+    logFailure('poll: store unread', e) // the dots still follow the answer
   }
   for (const fn of [...listeners]) {
     try {
       fn(messages)
     } catch (e) {
-      console.error('[poll] a listener failed', e)
+      logFailure('poll: listener', e)
     }
   }
 }
@@ -97,8 +97,8 @@ export function startPoll(userId: string): void {
         (messages) => {
           if (!poll.stopped) apply(messages)
         },
-        () => {
-          // a failed request changes nothing; the next tick tries again
+        (e: unknown) => {
+          logFailure('poll: ask unread', e) // changes nothing; the next tick tries again
         },
       )
       .finally(() => {

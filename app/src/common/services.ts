@@ -1,4 +1,5 @@
 import { unreadPollService } from './poll'
+import { logFailure } from './log'
 
 /**
  * App-wide activities started once at launch (after the session store is built, before the
@@ -21,7 +22,7 @@ export function startAppServices(): void {
     try {
       service.start()
     } catch (e) {
-      console.error(`[services] ${service.name} failed to start`, e)
+      logFailure(`services: start ${service.name}`, e)
     }
   }
 }

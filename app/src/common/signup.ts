@@ -1,11 +1,23 @@
 /**
  * What the sign-up forms share: their input, the check of a tap on the button (the first failing
- * rule shows its message as a toast) and the hand-over of input that passed, as a copy. The page
- * saves and then empties the form (`clear`, or `hideModal` for a popup).
+ * rule shows its message as a toast) and the hand-over of input that passed, as a copy; then the
+ * one save of a sign-up record, `saveSignup`, which every page calls with its own document:
+ *
+ *   saveSignup((user) => expr`{userName: ${msg.name}, date: ${serverDate}, mobile: ${num(msg.phone)},
+ *     page: '…', avatarUrl: ${signUpAvatar(user)}}`, { successText: '报名成功!', onSaved: hideModal })
+ *
+ * The page empties its form (`clear`, or `hideModal` for a popup) in `onSaved`.
  */
 import { reactive, ref, type Ref } from 'vue'
 import { showToast } from '@/kit'
-import { checkApply, checkDemand, type ApplyMsg, type DemandMsg } from './phone'
+import { useSessionStore, type UserRecord } from '@/stores/session'
+import { $http, savedIdsOf } from './http'
+import { logFailure } from './log'
+import { $member } from './member'
+import type { Expr } from './expr'
+import { checkApply, checkDemand, signUpAvatar as avatarOf, type ApplyMsg, type DemandMsg } from './phone'
+
+export { num } from './expr'
 
 export interface SignupForm<T extends ApplyMsg> {
   /** The typed input. */
@@ -80,4 +92,63 @@ export function useFormPopup(clear: () => void) {
       modalShow.value = 0
     },
   }
+}
+
+// ---- the save ----------------------------------------------------------------------------
+
+export const SIGNUP_LOGIN_MESSAGE = '您还没有登录哦，快去登录吧'
+
+export interface SignupSaveOptions {
+  /** The collection written; `formList` unless the page keeps its own (group buying, the estimate). */
+  collection?: string
+  /** The login question when nobody is logged in. */
+  loginMessage?: string
+  /** The success toast, shown with the success icon ("报名成功!", "提交成功"). */
+  successText: string
+  /** A toast (no icon) for a refused or failed save; nothing is shown without it. */
+  failureText?: string
+  /** Runs after a save that stored the record: the page empties or hides its form. */
+  onSaved?: () => void
+}
+
+/** A save is out: further saves are ignored until its answer comes. */
+let saving = false
+
+/**
+ * Saves one sign-up record through the generic save: the login gate first (the question, and
+ * nothing saved, without a user); one save at a time; the toast and `onSaved` only when the
+ * backend answers the new record's id. A refusal or failure leaves the form as it is. `doc`
+ * writes the document for the logged-in user. Resolves whether the record was stored.
+ */
+export async function saveSignup(doc: Expr | ((user: Partial<UserRecord>) => Expr), options: SignupSaveOptions): Promise<boolean> {
+  const store = useSessionStore()
+  if (!store.isLogin) {
+    void $member.toLogin(options.loginMessage ?? SIGNUP_LOGIN_MESSAGE)
+    return false
+  }
+  if (saving) return false
+  saving = true
+  let stored = false
+  try {
+    const data = typeof doc === 'function' ? doc(store.userData) : doc
+    const res = await $http.post('/kv/index/save', { collection: options.collection ?? 'formList', data })
+    stored = savedIdsOf(res).length > 0
+  } catch (e) {
+    logFailure('sign-up: save', e)
+    stored = false
+  } finally {
+    saving = false
+  }
+  if (!stored) {
+    if (options.failureText) showToast({ title: options.failureText, icon: 'none' })
+    return false
+  }
+  showToast({ title: options.successText, icon: 'success' })
+  options.onSaved?.()
+  return true
+}
+
+/** A sign-up record's `avatarUrl`: the user's (the logged-in one by default) `userInfo.avatarUrl`, or "". */
+export function signUpAvatar(user: Partial<UserRecord> | null | undefined = useSessionStore().userData): string {
+  return avatarOf(user as Parameters<typeof avatarOf>[0])
 }

@@ -4,7 +4,8 @@
  * rule of which page opens which, and the recommendations both detail pages show.
  */
 import { navigateTo } from '@/kit'
-import { $http } from './http'
+import { $http, respRowsOf, resultOf } from './http'
+import { logFailure } from './log'
 import { jsonText } from './expr'
 import { useSessionStore, type UserRecord } from '@/stores/session'
 
@@ -101,10 +102,10 @@ export async function getYouLike<T extends FirmCase | Work>(collection: WorkColl
   body.collection = collection
   try {
     const res = await $http.post('/kv/index/cloud', { functionName: 'getDataByApp', postBody: jsonText(body) })
-    const result = res.data?.result
-    if (!result) return null
-    return Array.isArray(result.resp_data) ? (result.resp_data as T[]) : []
-  } catch {
+    if (!resultOf(res)) return null
+    return respRowsOf<T>(res)
+  } catch (e) {
+    logFailure('works: 猜你喜欢', e)
     return null
   }
 }

@@ -6,6 +6,8 @@
  * build (or a test) installs a driver that asks the system.
  */
 
+import { logFailure } from '@/common/log'
+
 /** The system's answer: granted, refused, or no answer at all. */
 export type PermissionAnswer = 'granted' | 'denied' | 'undetermined'
 
@@ -34,7 +36,8 @@ export function setPermissionDriver(next: PermissionDriver | null): PermissionDr
 export async function checkAlbumPermission(): Promise<PermissionAnswer> {
   try {
     return await driver.album()
-  } catch {
+  } catch (e) {
+    logFailure('permission: album', e)
     return 'undetermined'
   }
 }

@@ -3,6 +3,7 @@
  * Only tests import this module.
  */
 import { setDialogDriver, type DialogDriver, type ModalOptions, type ToastOptions } from './dialogs'
+import { setFailureSink, type Failure } from '@/common/log'
 import { setNetworkDriver, type RequestOptions, type RequestResult, type UploadOptions, type UploadResult } from './network'
 
 export type DialogEvent =
@@ -101,4 +102,18 @@ export function stubNetwork(
 /** A JSON answer in the backend's envelope. */
 export function okAnswer<T>(result: T, statusCode = 200): RequestResult<{ code: number; result: T }> {
   return { statusCode, data: { code: 0, result }, header: { 'content-type': 'application/json' } }
+}
+
+export interface FailureLog {
+  failures: Failure[]
+  /** The places of the failures logged, in order. */
+  wheres(): string[]
+  restore(): void
+}
+
+/** Collects the failures passed to the app's logger until `restore()`. */
+export function collectFailures(): FailureLog {
+  const failures: Failure[] = []
+  const prev = setFailureSink((f) => failures.push(f))
+  return { failures, wheres: () => failures.map((f) => f.where), restore: () => void setFailureSink(prev) }
 }

@@ -12,6 +12,7 @@
  * A real provider is installed with `setWechatProvider`.
  */
 import { getStorageSync, hasStorageSync } from './storage'
+import { logFailure } from '@/common/log'
 
 /** The user's WeChat profile: union id, nickname, avatar and the platform's other members. */
 export interface WechatProfile {
@@ -60,8 +61,8 @@ function buildProfile(): WechatProfile | null {
     try {
       const parsed = JSON.parse(setting) as unknown
       if (parsed && typeof parsed === 'object') return parsed as WechatProfile
-    } catch {
-      // a broken setting falls back to the demo profile
+    } catch (e) {
+      logFailure('wechat: profile setting', e) // a broken setting falls back to the demo profile
     }
   }
   return { ...DEMO_WECHAT_PROFILE }

@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
 import { getStorageSync, hasStorageSync, removeStorage, setStorage } from '@/kit'
+import { logFailure } from '@/common/log'
 
 /** The user record as the account endpoints answer it (the fields the app reads). */
 export interface UserRecord {
@@ -72,8 +73,8 @@ export const useSessionStore = defineStore('session', {
       this.token = String(record._id ?? '')
       if (typeof payload.session === 'string' && payload.session) this.session = payload.session
       this.isLogin = true
-      void setStorage(USER_KEY, record).catch(() => {})
-      if (this.session) void setStorage(SESSION_KEY, this.session).catch(() => {})
+      void setStorage(USER_KEY, record).catch((e: unknown) => logFailure('session: keep record', e))
+      if (this.session) void setStorage(SESSION_KEY, this.session).catch((e: unknown) => logFailure('session: keep session', e))
     },
     /** Logs out: forgets the record and the credential, and asks the backend to end the session. */
     logout() {
@@ -82,14 +83,14 @@ export const useSessionStore = defineStore('session', {
         // loaded lazily: the gateway client itself reads this store
         void import('@/common/http')
           .then(({ $http }) => $http.post('/kv/user/logout', {}, { headers: { Authorization: `Bearer ${session}` } }))
-          .catch(() => {})
+          .catch((e: unknown) => logFailure('session: end on the backend', e))
       }
       this.isLogin = false
       this.userData = {}
       this.token = ''
       this.session = ''
-      void removeStorage(USER_KEY).catch(() => {})
-      void removeStorage(SESSION_KEY).catch(() => {})
+      void removeStorage(USER_KEY).catch((e: unknown) => logFailure('session: forget record', e))
+      void removeStorage(SESSION_KEY).catch((e: unknown) => logFailure('session: forget session', e))
     },
   },
 })

@@ -1,6 +1,18 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { $http, baseAddress, HttpError } from '@/common/http'
+import {
+  $http,
+  baseAddress,
+  countOf,
+  deletedOf,
+  HttpError,
+  recordOf,
+  respDataOf,
+  respRowsOf,
+  resultOf,
+  rowsOf,
+  savedIdsOf,
+} from '@/common/http'
 import { expr } from '@/common/expr'
 import { useSessionStore } from '@/stores/session'
 import { okAnswer, stubNetwork, type NetworkStub } from '@/kit/testing'
@@ -86,5 +98,40 @@ describe('kit request over fetch', () => {
     } finally {
       globalThis.fetch = realFetch
     }
+  })
+})
+
+describe('reading the answer', () => {
+  const answer = (result: unknown) => ({ data: { code: 0, result } })
+  const readers = { resultOf, rowsOf, recordOf, respRowsOf, respDataOf, savedIdsOf, deletedOf, countOf }
+  type Reader = keyof typeof readers
+  const none = { resultOf: undefined, rowsOf: [], recordOf: undefined, respRowsOf: [], respDataOf: undefined, savedIdsOf: [], deletedOf: 0, countOf: 0 }
+
+  test.each([
+    ['no response body', { data: undefined }, none],
+    ['a body that is not the envelope', { data: '<html>' }, none],
+    ['a null result', answer(null), { ...none, resultOf: null }],
+    ['a result that is text', answer('oops'), { ...none, resultOf: 'oops' }],
+    ['rows', answer({ data: [{ _id: 'a' }] }), { ...none, resultOf: { data: [{ _id: 'a' }] }, rowsOf: [{ _id: 'a' }] }],
+    ['one record', answer({ data: { _id: 'u' } }), { ...none, resultOf: { data: { _id: 'u' } }, recordOf: { _id: 'u' } }],
+    ['rows that are not an array', answer({ data: 'x', resp_data: { n: 1 } }), { ...none, resultOf: { data: 'x', resp_data: { n: 1 } }, respDataOf: { n: 1 } }],
+    ['server-function rows', answer({ resp_data: [1, 2] }), { ...none, resultOf: { resp_data: [1, 2] }, respRowsOf: [1, 2], respDataOf: [1, 2] }],
+    ['a save', answer({ id_list: ['n1'] }), { ...none, resultOf: { id_list: ['n1'] }, savedIdsOf: ['n1'] }],
+    ['a failed save', answer({ id_list: [] }), { ...none, resultOf: { id_list: [] } }],
+    ['a save naming no usable id', answer({ id_list: ['', null] }), { ...none, resultOf: { id_list: ['', null] } }],
+    ['a remove', answer({ deleted: 2 }), { ...none, resultOf: { deleted: 2 }, deletedOf: 2 }],
+    ['a count', answer(3), { ...none, resultOf: 3, countOf: 3 }],
+    ['a count as text', answer('4'), { ...none, resultOf: '4', countOf: 4 }],
+  ] as [string, unknown, Record<Reader, unknown>][])('%s', (_, res, expected) => {
+    const read = Object.fromEntries(Object.entries(readers).map(([k, f]) => [k, (f as (r: unknown) => unknown)(res)]))
+    expect(read).toEqual(expected)
+  })
+
+  test('the readers take the response $http resolves with', async () => {
+    net.restore()
+    net = stubNetwork(() => okAnswer({ data: [{ _id: 'r1' }], id_list: ['r1'] }))
+    const res = await $http.post('/kv/index/save', { collection: 'formList' })
+    expect(rowsOf(res)).toEqual([{ _id: 'r1' }])
+    expect(savedIdsOf(res)).toEqual(['r1'])
   })
 })

@@ -90,6 +90,38 @@ describe('the detail pages’ toggles', () => {
   })
 
   test.each([
+    ['wish', 'wishList', (k: ReturnType<typeof useCaseKeep>) => [k.isWill, k.choiceWill, k.will] as const],
+    ['favourite', 'collection', (k: ReturnType<typeof useCaseKeep>) => [k.isCollect, k.choiceCollect, k.collect] as const],
+  ])('a %s tap before the opening test has answered is ignored, one after it removes the held entry', async (_what, collection, parts) => {
+    login()
+    const tested = deferred<RequestResult>()
+    answer = (o) => (pathOf(o) === '/kv/index/common' ? tested.promise : okAnswer({ deleted: 1 }))
+    const [isHeld, toggle, flag] = parts(useCaseKeep(() => 'c-1', () => firm, 'firmCase'))
+    const opening = isHeld()
+    await settle()
+    await toggle()
+    expect(net.requests.map(pathOf)).toEqual(['/kv/index/common'])
+    expect(flag.value).toBe(false)
+
+    tested.resolve(okAnswer({ errcode: 0, data: [{ _id: 'e-1' }] }))
+    await opening
+    expect(flag.value).toBe(true)
+    await toggle()
+    expect(net.requests.map(pathOf)).toEqual(['/kv/index/common', '/kv/index/remove'])
+    expect(bodyOf(net.requests[1]).collection).toBe(collection)
+    expect(flag.value).toBe(false)
+  })
+
+  test('a failed opening test lets the toggle work afterwards', async () => {
+    login()
+    answer = (o) => (pathOf(o) === '/kv/index/common' ? Promise.reject(new Error('offline')) : okAnswer({ id_list: ['f-1'] }))
+    const keep = useCaseKeep(() => 'c-1', () => firm, 'firmCase')
+    await keep.isCollect()
+    await keep.choiceCollect()
+    expect(keep.collect.value).toBe(true)
+  })
+
+  test.each([
     ['a refusal', () => refusal(401)],
     ['an empty id list', () => okAnswer({ id_list: [] })],
     ['a failed request', () => Promise.reject(new Error('offline'))],

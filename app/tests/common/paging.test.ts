@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { usePaging } from '@/common/paging'
 import { armWatchdog, watched } from '@/common/watchdog'
-import { recordDialogs, type DialogRecorder } from '@/kit/testing'
+import { collectFailures, recordDialogs, type DialogRecorder, type FailureLog } from '@/kit/testing'
 
 /** A request whose answer the test gives by hand. */
 function deferred<T>() {
@@ -79,6 +79,147 @@ describe('paging', () => {
   })
 })
 
+type Answer = number[] | Error | null
+
+/** A pager whose pages are answered in order from `answers` (an Error rejects). */
+function scripted(answers: Answer[], options: { name?: string } = {}) {
+  const asked: number[] = []
+  const paging = usePaging<number>({
+    ...options,
+    fetch: async ({ skip }) => {
+      asked.push(skip)
+      const a = answers.shift()
+      if (a instanceof Error) throw a
+      return a as number[]
+    },
+  })
+  return { paging, asked }
+}
+
+describe('paging state', () => {
+  let log: FailureLog
+  beforeEach(() => (log = collectFailures()))
+  afterEach(() => log.restore())
+
+  const down = new Error('down')
+  test.each([
+    ['a page with rows', [1, 2], 'idle', true, [1, 2], null],
+    ['an empty page', [], 'done', false, [], null],
+    ['an answer without rows at all', null, 'done', false, [], null],
+    ['a failed page', down, 'error', false, [], down],
+  ] as const)('%s', async (_, answer, state, flag, rows, error) => {
+    const { paging } = scripted([answer as Answer], { name: 'numbers' })
+    expect(paging.state.value).toBe('idle')
+    const load = paging.next()
+    expect(paging.state.value).toBe('loading')
+    await load
+    expect(paging.state.value).toBe(state)
+    expect(paging.canUseReachBottom.value).toBe(flag)
+    expect(paging.loading.value).toBe(false)
+    expect(paging.rows.value).toEqual(rows)
+    expect(paging.error.value).toBe(error)
+    // only the failure reaches the log, named after the list
+    expect(log.failures).toEqual(error ? [{ where: expect.stringContaining('numbers'), error }] : [])
+  })
+
+  test('after a failure the bottom asks nothing, a retry asks the same page again and paging goes on', async () => {
+    const { paging, asked } = scripted([[1, 2], new Error('down'), [3], []])
+    await paging.next()
+    await paging.next()
+    await paging.next()
+    expect(asked).toEqual([0, 2])
+    expect(await paging.retry()).toEqual([3])
+    expect(paging.state.value).toBe('idle')
+    expect(paging.error.value).toBe(null)
+    await paging.next()
+    expect(asked).toEqual([0, 2, 2, 3])
+    expect(paging.rows.value).toEqual([1, 2, 3])
+    expect(paging.state.value).toBe('done')
+  })
+
+  test.each([
+    ['before any page', []],
+    ['after a page with rows', [[1]]],
+    ['after the last page', [[]]],
+  ] as [string, Answer[]][])('a retry %s asks nothing', async (_, before) => {
+    const { paging, asked } = scripted([...before, [9]])
+    for (let i = 0; i < before.length; i++) await paging.next()
+    const sent = asked.length
+    expect(await paging.retry()).toEqual([])
+    expect(asked).toHaveLength(sent)
+  })
+
+  test('a failure of a request a restart dropped is neither shown nor logged', async () => {
+    const old = deferred<number[]>()
+    const answers = [() => old.promise, async () => [7]]
+    const paging = usePaging<number>({ fetch: () => answers.shift()!() })
+    const first = paging.next()
+    await paging.restart()
+    old.reject(new Error('late failure'))
+    await first
+    expect(paging.state.value).toBe('idle')
+    expect(paging.error.value).toBe(null)
+    expect(paging.rows.value).toEqual([7])
+    expect(log.failures).toEqual([])
+  })
+
+  test('rows the page adds between pages count as shown in the next request', async () => {
+    const { paging, asked } = scripted([[1, 2], [3]])
+    await paging.next()
+    paging.rows.value = [0, ...paging.rows.value] // a comment just written stands first
+    await paging.next()
+    expect(asked).toEqual([0, 3])
+  })
+})
+
+describe('loading indicator of a pager', () => {
+  let dialogs: DialogRecorder
+  beforeEach(() => (dialogs = recordDialogs()))
+  afterEach(() => dialogs.restore())
+
+  test('up while a page is out; down with the answer or the failure', async () => {
+    const answers: ReturnType<typeof deferred<number[]>>[] = []
+    const paging = usePaging<number>({
+      indicator: { mask: true },
+      fetch: () => {
+        answers.push(deferred<number[]>())
+        return answers.at(-1)!.promise
+      },
+    })
+    const first = paging.next()
+    expect(dialogs.events).toEqual([{ kind: 'loading', title: '加载中', mask: true }])
+    answers[0].resolve([1])
+    await first
+    expect(dialogs.loadingShown()).toBe(false)
+    const second = paging.next()
+    expect(dialogs.loadingShown()).toBe(true)
+    answers[1].reject(new Error('down'))
+    await second
+    expect(dialogs.loadingShown()).toBe(false)
+  })
+
+  test("a restart takes down the dropped request's indicator; its late answer leaves the new one up", async () => {
+    const answers: ReturnType<typeof deferred<number[]>>[] = []
+    const paging = usePaging<number>({
+      indicator: true,
+      fetch: () => {
+        answers.push(deferred<number[]>())
+        return answers.at(-1)!.promise
+      },
+    })
+    const old = paging.next()
+    const fresh = paging.restart()
+    expect(dialogs.events.map((e) => e.kind)).toEqual(['loading', 'hideLoading', 'loading'])
+    answers[0].resolve([1])
+    await old
+    expect(dialogs.loadingShown()).toBe(true)
+    answers[1].resolve([2])
+    await fresh
+    expect(dialogs.loadingShown()).toBe(false)
+    expect(paging.rows.value).toEqual([2])
+  })
+})
+
 describe('loading watchdog', () => {
   let dialogs: DialogRecorder
   beforeEach(() => {
@@ -136,5 +277,49 @@ describe('loading watchdog', () => {
     expect(dialogs.toasts()).toEqual([])
     vi.advanceTimersByTime(1)
     expect(dialogs.toasts()).toHaveLength(1)
+  })
+
+  test('a pager with the watchdog: a failed page shows the warning on expiry and can be retried', async () => {
+    const answers = [() => Promise.reject(new Error('down')), async () => ['again']]
+    const log = collectFailures()
+    const paging = usePaging<string>({ watchdog: true, fetch: () => answers.shift()!() })
+    await paging.next()
+    expect(paging.state.value).toBe('error')
+    expect(dialogs.loadingShown()).toBe(true)
+    vi.advanceTimersByTime(5000)
+    expect(dialogs.toasts()).toEqual(['网络异常，请稍后再试'])
+    expect(dialogs.loadingShown()).toBe(false)
+    await paging.retry()
+    expect(paging.rows.value).toEqual(['again'])
+    expect(dialogs.loadingShown()).toBe(false)
+    expect(log.failures).toHaveLength(1)
+    log.restore()
+  })
+
+  test('a pager with the watchdog: the timer of a load dropped by a restart never fires', async () => {
+    const old = deferred<string[]>()
+    const answers = [() => old.promise, async () => ['new']]
+    const paging = usePaging<string>({ watchdog: { ms: 10000 }, fetch: () => answers.shift()!() })
+    const first = paging.next()
+    await paging.restart()
+    vi.advanceTimersByTime(20000)
+    old.resolve(['old'])
+    await first
+    expect(dialogs.toasts()).toEqual([])
+    expect(dialogs.loadingShown()).toBe(false)
+    expect(paging.rows.value).toEqual(['new'])
+  })
+
+  test('a pager with the watchdog: expiry, then the late answer is appended and paging goes on', async () => {
+    const late = deferred<string[]>()
+    const paging = usePaging<string>({ watchdog: true, fetch: () => late.promise })
+    const load = paging.next()
+    vi.advanceTimersByTime(5000)
+    expect(paging.state.value).toBe('loading')
+    late.resolve(['late'])
+    await load
+    expect(paging.state.value).toBe('idle')
+    expect(paging.canUseReachBottom.value).toBe(true)
+    expect(dialogs.toasts()).toEqual(['网络异常，请稍后再试'])
   })
 })

@@ -6,7 +6,8 @@
  */
 import { reactive, ref, shallowRef, type Ref } from 'vue'
 import { hideKeyboard, onLoad, onPageScroll } from '@/kit'
-import { $http } from '@/common/http'
+import { $http, recordOf } from '@/common/http'
+import { logFailure } from '@/common/log'
 import { armWatchdog } from '@/common/watchdog'
 import { addZan, clearLikeAnimation, LIKE_LOGIN_MESSAGE } from '@/common/like'
 import { useComments } from '@/common/comments'
@@ -46,19 +47,20 @@ export function useCaseDetail<T extends FirmCase | Work>(options: CaseDetailOpti
 
   async function getCase(): Promise<void> {
     const dog = armWatchdog()
-    let result: { data?: T } | undefined
+    let record: T | undefined
     try {
       const res = await $http.get(options.infoPath + encodeURIComponent(id.value))
-      result = res.data?.result
+      record = recordOf<T>(res)
     } catch (e) {
+      logFailure('case detail: record', e)
       // an unknown record is answered at once: nothing to show, no network warning
       const status = (e as { response?: { statusCode?: number } }).response?.statusCode
       if (status === 404) dog.done()
       return
     }
     dog.done()
-    if (!result?.data) return
-    await options.show(reactive({ ...result.data }) as T, list)
+    if (!record) return
+    await options.show(reactive({ ...record }) as T, list)
   }
 
   async function getYouLikeData(): Promise<void> {

@@ -3,7 +3,7 @@
  * the way on after a login.
  */
 import { redirectTo, reLaunch } from '@/kit'
-import { $http, backendHost } from '@/common/http'
+import { $http, backendHost, recordOf } from '@/common/http'
 import type { Expr } from '@/common/expr'
 import { useSessionStore, type UserRecord } from '@/stores/session'
 
@@ -75,8 +75,8 @@ export function signIn(userData: Partial<UserRecord>, session: string | undefine
 export async function modifyAccount(id: string, data: string | Expr, session?: unknown): Promise<Partial<UserRecord> | undefined> {
   const headers = bearer(session)
   await $http.post('/kv/user/modify', { id, data }, { headers })
-  const read = await $http.post<{ data?: Partial<UserRecord> }>('/kv/user/personal/' + id, undefined, { headers })
-  return read.data?.result?.data
+  const read = await $http.post('/kv/user/personal/' + id, undefined, { headers })
+  return recordOf<Partial<UserRecord>>(read)
 }
 
 /** The header that makes a call on behalf of a session not yet handed to the store. */

@@ -13,7 +13,8 @@
  */
 import type { Ref } from 'vue'
 import { hideLoading, reLaunch, showLoading, showToast } from '@/kit'
-import { $http } from '@/common/http'
+import { $http, savedIdsOf } from '@/common/http'
+import { logFailure } from '@/common/log'
 import { $member } from '@/common/member'
 import type { Expr } from '@/common/expr'
 import { useSessionStore } from '@/stores/session'
@@ -78,7 +79,10 @@ export function useTextChecks<K extends string>(form: Record<K, string>, fields:
           showToast({ title: TEXT_REJECTED, icon: 'none' })
           return 'rejected'
         },
-        (): Verdict => 'unknown',
+        (e: unknown): Verdict => {
+          logFailure(`publish: text check of ${field}`, e)
+          return 'unknown'
+        },
       )
       .finally(() => {
         if (running.get(field)?.result === result) running.delete(field)
@@ -126,7 +130,8 @@ export async function publishWork(options: {
   let images: string[]
   try {
     images = await uploadBatch(options.imageList, options.userId)
-  } catch {
+  } catch (e) {
+    logFailure('publish: upload', e)
     images = []
   }
   if (!images.length) {
@@ -138,7 +143,8 @@ export async function publishWork(options: {
   let pass: boolean
   try {
     pass = await checkImages(images, 'biz_comment')
-  } catch {
+  } catch (e) {
+    logFailure('publish: image check', e)
     hideLoading()
     notice(PUBLISH_FAILED)
     return false
@@ -152,8 +158,9 @@ export async function publishWork(options: {
   let id: unknown
   try {
     const res = await $http.post('/kv/index/save', { collection: 'cases', data: options.document(images) })
-    id = res.data?.result?.id_list?.[0]
-  } catch {
+    id = savedIdsOf(res)[0]
+  } catch (e) {
+    logFailure('publish: save', e)
     id = undefined
   }
   hideLoading()

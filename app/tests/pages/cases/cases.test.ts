@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import casesTab from '@/pages/cases/cases.vue'
-import { recordDialogs, stubNetwork, type DialogRecorder, type NetworkStub } from '@/kit/testing'
+import { collectFailures, recordDialogs, stubNetwork, type DialogRecorder, type NetworkStub } from '@/kit/testing'
 import type { RequestOptions, RequestResult } from '@/kit'
 import * as router from '@/kit/router'
-import { bodyOf, deferred, okAnswer, pathOf, settle } from '../../fixtures/backend'
+import { bodyOf, deferred, okAnswer, pathOf, refusal, settle } from '../../fixtures/backend'
 
 let net: NetworkStub
 let dialogs: DialogRecorder
@@ -144,6 +144,35 @@ describe('the style list', () => {
   })
 })
 
+describe('failures', () => {
+  test('a refused style page is logged, warned of only when the watchdog expires, and shown as no end', async () => {
+    vi.useFakeTimers()
+    const log = collectFailures()
+    script = [() => refusal(500)]
+    const w = mount(casesTab, { props: { pageCur: 'cases' } })
+    await vi.advanceTimersByTimeAsync(1)
+    expect(log.wheres()).toHaveLength(1)
+    expect(dialogs.toasts()).toEqual([])
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(dialogs.toasts()).toEqual(['网络异常，请稍后再试'])
+    expect(w.find('.cases-list__end').exists()).toBe(false)
+    log.restore()
+  })
+
+  test('a failed search takes its indicator down and tells nothing about the results', async () => {
+    const log = collectFailures()
+    script = [page([]), () => Promise.reject(new Error('down'))]
+    const w = mount(casesTab, { props: { pageCur: 'cases' } })
+    await settle()
+    await typeSearch(w, '客厅')
+    await settle()
+    expect(dialogs.loadingShown()).toBe(false)
+    expect(dialogs.toasts()).toEqual([])
+    expect(log.failures.map((f) => (f.error as Error).message)).toEqual(['down'])
+    log.restore()
+  })
+})
+
 describe('the search', () => {
   test('focusing shows the overlay; a typed "a.b" is looked for as plain text, newest first', async () => {
     script = [page([]), page(rows('s', 1))]
@@ -193,6 +222,20 @@ describe('the search', () => {
     await settle()
     expect(vm(w).searchList).toEqual([])
     expect(net.requests).toHaveLength(3)
+    expect(dialogs.loadingShown()).toBe(false)
+  })
+
+  test('an empty answer to an earlier text, coming late, tells nothing', async () => {
+    const first = deferred<RequestResult>()
+    script = [page([]), () => first.promise, page([])]
+    const w = mount(casesTab, { props: { pageCur: 'cases' } })
+    await settle()
+    await typeSearch(w, 'a')
+    await typeSearch(w, 'ab')
+    await settle()
+    first.resolve(okAnswer({ errcode: 0, data: [] }))
+    await settle()
+    expect(dialogs.toasts()).toEqual(['未找到相关案例'])
     expect(dialogs.loadingShown()).toBe(false)
   })
 

@@ -5,7 +5,7 @@ import loginPage from '@/pages/login/login.vue'
 import signPage from '@/pages/login/sign/sign.vue'
 import perfectionPage from '@/pages/login/perfection/perfection.vue'
 import { PAGE_CONTEXT, PageContext } from '@/kit/lifecycle'
-import { recordDialogs, type DialogRecorder, type NetworkStub } from '@/kit/testing'
+import { okAnswer, recordDialogs, stubNetwork, type DialogRecorder, type NetworkStub } from '@/kit/testing'
 import { deferred, stubRoutes, type RouteHandler } from '../../fixtures/backend'
 import type { RequestOptions } from '@/kit/network'
 import * as router from '@/kit/router'
@@ -259,6 +259,39 @@ describe('sign page', () => {
     await tap(w, '.sign__submit')
     expect(dialogs.toasts()).toEqual([message])
     expect(net.requests).toEqual([])
+  })
+
+  test.each([
+    ['its retryAfter', { statusCode: 429, data: { code: 429, msg: 'a code was sent to this number just now', retryAfter: 42 }, header: { 'retry-after': '42' } }, 42],
+    ['the Retry-After header', { statusCode: 429, data: { code: 429, msg: 'too soon' }, header: { 'retry-after': '17' } }, 17],
+    ['a minute without either', { statusCode: 429, data: { code: 429, msg: 'too soon', retryAfter: 'soon' }, header: {} }, 60],
+  ])('a code asked again too soon shows the wait from %s, and the code sent earlier is checked by the backend', async (_from, refused, wait) => {
+    net.restore()
+    net = stubNetwork((o) => {
+      if (path(o) === '/kv/user/send/sms') return refused
+      return okAnswer({ isLogin: 'true', userData: { _id: 'n1', mobile: '13912345678' }, session: 's-n1' })
+    })
+    // the page reopened after a code was sent on an earlier visit
+    const w = open('login')
+    await fill(w, ['13912345678', '135790'])
+    await tap(w, '.sign__code-btn')
+    expect(dialogs.toasts()).toEqual([`请${wait}秒后再试`])
+    expect(w.find('.sign__code-btn').text()).toBe(`${wait} s`)
+    await tap(w, '.sign__submit')
+    expect(body(sent('/kv/user/login/phone')[0])).toEqual({ phone: '13912345678', code: '135790' })
+    expect(useSessionStore().isLogin).toBe(true)
+  })
+
+  test('a code request that fails otherwise says "发送失败", keeps counting down, and holds no code', async () => {
+    net.restore()
+    net = stubNetwork(() => ({ statusCode: 502, data: { code: 502, msg: 'the code could not be sent' }, header: {} }))
+    const w = open('login')
+    await fill(w, ['13912345678', '135790'])
+    await tap(w, '.sign__code-btn')
+    expect(w.find('.sign__code-btn').text()).toBe('60 s')
+    await tap(w, '.sign__submit')
+    expect(dialogs.toasts()).toEqual(['发送失败', '验证码错误'])
+    expect(sent('/kv/user/login/phone')).toEqual([])
   })
 
   test("an earlier code's expiry timer does not end a newer code", async () => {

@@ -89,14 +89,14 @@ async function tapPublish(w: VueWrapper) {
   await flushPromises()
 }
 
-type CaseVm = { pickerChange(e: { selectedValues: number[] }): void }
+type CaseVm = { pickerChange(index: number): void }
 
 /** Fills the case form; `skip` leaves fields empty. */
 async function fillCase(w: VueWrapper, skip: string[] = []) {
   if (!skip.includes('community')) w.findComponent(chooseCommunity).vm.$emit('inputName', 'A.B花园')
   if (!skip.includes('style')) await w.find('.publish__input--style').setValue('现代')
   if (!skip.includes('area')) await w.find('.publish__input--area').setValue('89')
-  if (!skip.includes('houseType')) (w.vm as unknown as CaseVm).pickerChange({ selectedValues: [2] })
+  if (!skip.includes('houseType')) (w.vm as unknown as CaseVm).pickerChange(2)
   if (!skip.includes('title')) await w.find('.publish__input--title').setValue('阳光三居')
   if (!skip.includes('comment')) await w.find('.publish__textarea').setValue('南北通透')
   if (!skip.includes('images')) await pickImages(w, ['blob:one', 'blob:two'])
