@@ -35,3 +35,8 @@ export function fixedPicture(kind: 'banner' | 'room' | 'house' | 'avatar', name:
 export function fixedArticleAddresses(): string[] {
   return [siteUrl()]
 }
+
+/** The identity whose badge the design pages show: the certified designer's, or the other one for anyone else. */
+export function badgeIdentity(identity: unknown): '认证设计师' | '普通设计师' {
+  return identity === '认证设计师' ? '认证设计师' : '普通设计师'
+}
