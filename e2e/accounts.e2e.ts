@@ -95,13 +95,20 @@ describe('accounts in the browser', () => {
     await context.close()
   })
 
-  test('the first password of an imported account', async () => {
+  test('the first password of an imported account, set once its number is confirmed by code', async () => {
     const page = await open('#/pages/login/login')
     await top(page, 'input[placeholder="手机号/用户名/邮箱"]').fill('sulan')
     await top(page, 'input[placeholder="输入密码"]').fill('sulan_2024')
     await top(page, '.login__submit').click()
     await confirmModal(page, '第一次使用此帐号登录，是否使用当前密码？')
+    // no session yet: the code step of the sign page comes first
+    await top(page, '.uni-nav-bar__title').filter({ hasText: '登录' }).waitFor()
+    expect((await stored(page)).session).toBeNull()
+    const code = await requestCode(page, '13800000006')
+    await top(page, 'input[placeholder="输入验证码"]').fill(code)
+    await top(page, '.sign__submit').click()
     await onMyTab(page)
+    expect((await stored(page)).userData).toMatchObject({ _id: DEMO_USERS.legacy })
     await expect
       .poll(async () => {
         const res = await fetch(`${app.url}/app/kv/user/login/pwd`, {
@@ -155,6 +162,28 @@ describe('accounts in the browser', () => {
     await expect.poll(() => top(page, '.perfection__avatar-img').getAttribute('src')).toBe(profile.avatarUrl)
     const { userData } = await stored(page)
     expect(userData).toMatchObject({ mobile: '13933334444', unionId: 'dev-union-zhuying', userInfo: { nickName: '竹影' } })
+    await context.close()
+  })
+
+  test("binding a WeChat profile whose nickname another account holds: bound with it made unique, shown for editing", async () => {
+    const page = await open('')
+    const profile = { nickName: '林晓', avatarUrl: '/pictures/avatar/x.svg', unionId: 'dev-union-twin' }
+    await page.evaluate((p) => localStorage.setItem('devWechatProfile', JSON.stringify(p)), profile)
+    await page.goto(`${app.url}/#/pages/login/login`)
+    await top(page, '.login__third-btn--wx').click()
+    await top(page, '.uni-nav-bar__title').filter({ hasText: '绑定手机号' }).waitFor()
+    const code = await requestCode(page, '13955556666')
+    await top(page, 'input[placeholder="输入验证码"]').fill(code)
+    await top(page, '.sign__submit').click()
+    const nick = top(page, '.perfection__nickname')
+    await expect.poll(() => nick.inputValue()).toMatch(/^林晓_[0-9a-f]{4}$/)
+    await nick.fill('林晓二号')
+    await top(page, 'input[placeholder="请输入用户名"]').fill('twin_lin')
+    await top(page, 'input[placeholder="请输入密码"]').fill('twin_pw')
+    await page.screenshot({ path: path.join(app.server.dataDir, 'completion-nickname.png') })
+    await top(page, '.perfection__submit').click()
+    await onMyTab(page)
+    expect((await stored(page)).userData).toMatchObject({ username: 'twin_lin', unionId: 'dev-union-twin', userInfo: { nickName: '林晓二号' } })
     await context.close()
   })
 })

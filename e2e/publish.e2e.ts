@@ -114,7 +114,7 @@ describe('publishing against the real server', () => {
     expect(work.time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
     const images = work.images as string[]
     expect(images).toHaveLength(2)
-    const folders = images.map((u) => /release\/upload\/demoUser\/\d+\//.exec(u)?.[0])
+    const folders = images.map((u) => new RegExp(`release/upload/${OWNER_ID.slice(0, 8)}/\\d+/`).exec(u)?.[0])
     expect(folders[0]).toBeTruthy()
     expect(folders[1]).toBe(folders[0])
     for (const url of images) await expectServed(url)

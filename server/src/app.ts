@@ -1,5 +1,5 @@
 import fs from 'node:fs'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { Config } from './config.ts'
 import { openContext } from './core/context.ts'
@@ -22,6 +22,16 @@ export async function buildServer(config: Config, rules: RuleTable = appRules): 
     connectionTimeout: config.timeoutMs,
     requestTimeout: config.timeoutMs,
     bodyLimit: 1024 * 1024,
+    // refusals Fastify makes before routing (a malformed address) answer in the envelope too
+    frameworkErrors: (err, _req, reply: FastifyReply) => {
+      const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400
+      void reply.code(status).send({ code: status, msg: err.message })
+    },
+    clientErrorHandler: (_err, socket) => {
+      if (!socket.writable) return
+      const body = JSON.stringify({ code: 400, msg: 'bad request' })
+      socket.end(`HTTP/1.1 400 Bad Request\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`)
+    },
   })
 
   const ctx = openContext(config, rules)

@@ -22,8 +22,28 @@ export interface Config {
   checks: CheckSettings
   /** Largest picture the upload service takes, in bytes. UPLOAD_MAX_BYTES, default 10 MB. */
   uploadMaxBytes: number
+  /** Bounds on what one caller may ask of the server. */
+  limits: LimitSettings
   /** The firm's articles and design content. */
   articles: ArticleSettings
+}
+
+export interface LimitSettings {
+  /** A session ends after this long without a request, ms (SESSION_DAYS, default 30 days). */
+  sessionIdleMs: number
+  /** Wrong passwords per account, and per caller address, within `passwordWindowMs`. */
+  passwordTriesPerAccount: number
+  passwordTriesPerAddress: number
+  passwordWindowMs: number
+  /** Messages one sender may save per minute. */
+  messagesPerMinute: number
+  /** Uploads one user may have in flight at once. */
+  uploadsPerUser: number
+  /**
+   * Longest a query may spend checking records one by one (patterns and the like), ms; past it
+   * the query is refused with 503 (QUERY_BUDGET_MS, default 150: the others wait no longer).
+   */
+  queryBudgetMs: number
 }
 
 export interface ArticleSettings {
@@ -175,6 +195,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       blockedImageDigests: list(env.BLOCKED_IMAGE_DIGESTS, []).map((d) => d.toLowerCase()),
     },
     uploadMaxBytes: whole(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1, Number.MAX_SAFE_INTEGER),
+    limits: {
+      sessionIdleMs: whole(env, 'SESSION_DAYS', 30, 1, 3650) * 86400000,
+      passwordTriesPerAccount: 10,
+      passwordTriesPerAddress: 30,
+      passwordWindowMs: 15 * 60000,
+      messagesPerMinute: 30,
+      uploadsPerUser: 3,
+      queryBudgetMs: whole(env, 'QUERY_BUDGET_MS', 150, 1, 60000),
+    },
     articles: articleSettings(env, host, port),
     ...overrides,
   }

@@ -14,8 +14,8 @@
  *            count: records that do not match them are never answered or counted, whatever the
  *            caller asks.
  *   hidden:  fields never answered, never usable in a condition or an order, never saved.
- *   ownOnly: fields answered only to the record's own user; other callers may use them only as
- *            an equality with a text (e.g. finding an account by its union id).
+ *   ownOnly: fields answered only to the record's own user, never usable in a condition or an
+ *            order (the account endpoints look numbers and union ids up themselves).
  *   insert:  false, or { ownerField?, date?, force?, drop?, fields?, max?, unique?, notCaller?,
  *            refersTo? }: always needs a logged-in caller; `ownerField` (default owner[0], null
  *            for none) is set to the caller's `_id`; `date` becomes the server time unless
@@ -44,7 +44,7 @@
  * Absent insert/update/remove mean false. Firm content (filled by the back office) is
  * read-only: `{ read: 'public' }`.
  */
-import type { RuleTable } from './core/rules.ts'
+import type { RuleTable, ShapeRule } from './core/rules.ts'
 
 export const rules: RuleTable = {
   // User records: changed only through the account endpoints.
@@ -172,3 +172,26 @@ export const rules: RuleTable = {
   pavilionList: { read: 'public' },
   teamList: { read: 'public' },
 }
+
+// ---- What stored fields may hold ----
+// Free-text lengths (generous: no screen comes near them, except the chat's 300), the types of
+// the indexed owner and key fields (another type would switch the field's index off), and the
+// texts the app sends to the content check before it saves them.
+const shapes: Record<string, ShapeRule> = {
+  // every text a user saves is bounded: 500 characters unless the field says otherwise
+  userFocus: { types: { userId: 'text' } },
+  commentsList: {
+    maxChars: { comments: 2000, time: 40 },
+    types: { caseId: 'text', topicId: 'text', apartName: 'text', comtyId: 'text' },
+  },
+  collection: { maxChars: { title: 200, name: 200 }, types: { caseId: 'text', style: 'text', title: 'text', name: 'text' } },
+  wishList: { maxChars: { title: 200 }, types: { caseId: 'text', style: 'text', title: 'text', type: 'text', productId: 'text' } },
+  formList: { maxChars: { userName: 100, checked: 500, page: 200 }, types: { mobile: 'text or number', page: 'text', cardId: 'text' } },
+  cases: {
+    maxChars: { title: 200, desc: 5000, style: 100, area: 50, houseType: 100, comty: 200, time: 40 },
+    types: { title: 'text', style: 'text', comty: 'text', type: 'text' },
+    checked: ['title', 'desc', 'style'],
+  },
+  messageList: { maxChars: { message: 300 }, types: { userId: 'text' } },
+}
+for (const [name, shape] of Object.entries(shapes)) rules[name].shape = { otherTexts: 500, ...shape }

@@ -25,10 +25,10 @@ export interface OpenContext extends AppContext {
 export function openContext(config: Config, rules: RuleTable): OpenContext {
   fs.mkdirSync(config.dataDir, { recursive: true })
   const access = new AccessRules(rules)
-  const store = new SqliteStore(path.join(config.dataDir, DB_FILE), indexesOf(rules))
+  const store = new SqliteStore(path.join(config.dataDir, DB_FILE), indexesOf(rules), { queryBudgetMs: config.limits.queryBudgetMs })
   return {
     store,
-    sessions: new SqliteSessions(store.db),
+    sessions: new SqliteSessions(store.db, { idleMs: config.limits.sessionIdleMs }),
     functions: new Functions(),
     config,
     access,

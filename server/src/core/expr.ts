@@ -19,6 +19,10 @@ import { cmd, isOp, HttpError, ServerDate, type Doc, type Filter, type Json, typ
 export const MAX_TEXT = 64 * 1024
 export const MAX_DEPTH = 48
 export const MAX_PATTERN = 1024
+/** Most patterns (db.RegExp) one condition holds. */
+export const MAX_PATTERNS = 8
+/** Largest count of a counted repetition ("{n}", "{n,m}") in a pattern: its work grows with it. */
+export const MAX_REPEAT = 100
 
 export class ExprError extends HttpError {
   constructor(message: string) {
@@ -243,6 +247,9 @@ function regexOp(node: N): Op {
   }
   if (pattern === undefined) throw new ExprError('db.RegExp: regexp is missing')
   if (pattern.length > MAX_PATTERN) throw new ExprError('db.RegExp: pattern too long')
+  for (const m of pattern.matchAll(/\{(\d+)(?:,(\d*))?\}/g)) {
+    if (Number(m[1]) > MAX_REPEAT || Number(m[2] || 0) > MAX_REPEAT) throw new ExprError(`db.RegExp: a repetition count above ${MAX_REPEAT} is refused`)
+  }
   compileRegex(pattern, options)
   return cmd.regex(pattern, options)
 }
@@ -368,7 +375,19 @@ export function parseWhere(input: unknown): Where {
   const node = parseTree(text)
   if (node.type === 'Identifier' && node.name === 'where') return null
   if (node.type === 'Literal' && node.value === 'where') return null
-  return condition(node, 0)
+  const where = condition(node, 0)
+  if (countPatterns(where) > MAX_PATTERNS) throw new ExprError(`at most ${MAX_PATTERNS} patterns in one condition`)
+  return where
+}
+
+function countPatterns(c: Filter | Op | Json): number {
+  if (isOp(c)) {
+    if (c.op === 'regex') return 1
+    if (c.op === 'or' || c.op === 'and') return c.of.reduce((n: number, w) => n + countPatterns(w), 0)
+    return 0
+  }
+  if (typeof c !== 'object' || c === null || Array.isArray(c)) return 0
+  return Object.values(c).reduce((n: number, v) => n + (isOp(v) ? countPatterns(v) : 0), 0)
 }
 
 /** A document text: one object literal, or an array literal of them. */

@@ -4,13 +4,17 @@
  */
 import { Ajv, type Options } from 'ajv'
 import type { FastifyError, FastifyReply, FastifyRequest, FastifySchema } from 'fastify'
-import { HttpError, type Json } from './types.ts'
+import { HttpError, TooManyRequests, type Json } from './types.ts'
 
 export function ok<T>(result: T): { code: 0; result: T } {
   return { code: 0, result }
 }
 
 export function errorHandler(err: FastifyError | Error, req: FastifyRequest, reply: FastifyReply): void {
+  if (err instanceof TooManyRequests) {
+    reply.code(429).header('Retry-After', String(err.retryAfter)).send({ code: err.code, msg: err.message, retryAfter: err.retryAfter })
+    return
+  }
   if (err instanceof HttpError) {
     reply.code(err.status).send({ code: err.code, msg: err.message })
     return

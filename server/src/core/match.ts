@@ -14,7 +14,19 @@
  *   linear-time engine; non-texts never match.
  */
 import { compileRegex } from './expr.ts'
-import { isOp, type Doc, type Filter, type Json, type Op, type Where } from './types.ts'
+import { HttpError, isOp, type Doc, type Filter, type Json, type Op, type Where } from './types.ts'
+
+/** A query that ran past its time: refused, so one caller cannot hold up the others. */
+export class QueryTooSlow extends HttpError {
+  constructor() {
+    super(503, 'the query takes too long: narrow it down')
+  }
+}
+
+/** Refuses the query once `deadline` (performance.now()) has passed; Infinity: no deadline. */
+export function checkDeadline(deadline: number): void {
+  if (deadline !== Infinity && performance.now() > deadline) throw new QueryTooSlow()
+}
 
 function isPlainObject(v: unknown): v is { [key: string]: Json } {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -79,7 +91,7 @@ function anyEquals(values: unknown[], value: Json): boolean {
   return values.some((leaf) => leafEquals(leaf, value))
 }
 
-function testOp(values: unknown[], op: Op): boolean {
+function testOp(values: unknown[], op: Op, deadline: number): boolean {
   switch (op.op) {
     case 'eq':
       return anyEquals(values, op.value)
@@ -91,37 +103,45 @@ function testOp(values: unknown[], op: Op): boolean {
       return values.some((v) => v !== undefined) === op.value
     case 'regex': {
       const re = compileRegex(op.pattern, op.options)
-      const hit = (s: unknown) => typeof s === 'string' && re.test(s)
+      // a pattern's work grows with the text: the deadline is checked before each text
+      const hit = (s: unknown) => {
+        if (typeof s !== 'string') return false
+        checkDeadline(deadline)
+        return re.test(s)
+      }
       return values.some((v) => hit(v) || (Array.isArray(v) && v.some(hit)))
     }
     case 'or':
-      return op.of.some((c) => testField(values, c))
+      return op.of.some((c) => testField(values, c, deadline))
     case 'and':
-      return op.of.every((c) => testField(values, c))
+      return op.of.every((c) => testField(values, c, deadline))
   }
 }
 
-function testField(values: unknown[], cond: Json | Op | Filter): boolean {
-  if (isOp(cond)) return testOp(values, cond)
+function testField(values: unknown[], cond: Json | Op | Filter, deadline: number): boolean {
+  if (isOp(cond)) return testOp(values, cond, deadline)
   return anyEquals(values, cond as Json)
 }
 
-function matchFilter(doc: Doc, filter: Filter): boolean {
+function matchFilter(doc: Doc, filter: Filter, deadline: number): boolean {
   for (const key of Object.keys(filter)) {
-    if (!testField(valuesAt(doc, key), filter[key])) return false
+    if (!testField(valuesAt(doc, key), filter[key], deadline)) return false
   }
   return true
 }
 
-/** Whether the document meets the condition (null: every document). */
-export function matches(doc: Doc, where: Where | Filter | Op): boolean {
+/**
+ * Whether the document meets the condition (null: every document). Past `deadline`
+ * (performance.now()) a pattern test refuses the query with QueryTooSlow.
+ */
+export function matches(doc: Doc, where: Where | Filter | Op, deadline = Infinity): boolean {
   if (where === null) return true
   if (isOp(where)) {
-    if (where.op === 'or') return where.of.some((w) => matches(doc, w))
-    if (where.op === 'and') return where.of.every((w) => matches(doc, w))
+    if (where.op === 'or') return where.of.some((w) => matches(doc, w, deadline))
+    if (where.op === 'and') return where.of.every((w) => matches(doc, w, deadline))
     throw new Error(`operator ${where.op} cannot stand at the top of a condition`)
   }
-  return matchFilter(doc, where)
+  return matchFilter(doc, where, deadline)
 }
 
 /** Walks every field path a condition tests, with its condition (for the access rules). */

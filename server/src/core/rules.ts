@@ -55,6 +55,26 @@ export interface RemoveRule {
   by?: string[]
 }
 
+/**
+ * What the stored fields of a collection may hold, checked on every insert and update through
+ * the gateway (kept apart from the access members of CollectionRule).
+ */
+export interface ShapeRule {
+  /** Most characters a free-text field may hold; it must be a text when present (400 else). */
+  maxChars?: Record<string, number>
+  /** Most characters of every other text in a record, however deep (addresses, names in lists). */
+  otherTexts?: number
+  /** Fields (owner and key fields with an index) that may hold only this type when present (400 else). */
+  types?: Record<string, 'text' | 'number' | 'text or number'>
+  /** Texts the app checks before saving: a "block" verdict of the content check refuses the save (400). */
+  checked?: string[]
+}
+
+/** The content check's verdict on a text. */
+export type TextJudge = (text: string) => 'pass' | 'review' | 'block'
+
+export const BLOCKED_TEXT = '您输入的内容违规了'
+
 export interface CollectionRule {
   /**
    * Fields that name the record's user(s). A record belongs to a user when one of them equals
@@ -72,7 +92,7 @@ export interface CollectionRule {
   readWhere?: Record<string, Json>
   /** Fields never answered, and never usable in a condition or an order. */
   hidden?: string[]
-  /** Fields answered only to the record's own user; others may test them only for equality. */
+  /** Fields answered only to the record's own user, and never usable in a condition or an order. */
   ownOnly?: string[]
   /** Absent or false: no inserts through the gateway. Inserts always need a logged-in caller. */
   insert?: false | InsertRule
@@ -84,6 +104,8 @@ export interface CollectionRule {
    * Top-level field names only. Equalities on these fields are decided in SQL.
    */
   indexes?: IndexKey[]
+  /** What stored fields may hold (lengths, types, content checks). */
+  shape?: ShapeRule
 }
 
 export type RuleTable = Record<string, CollectionRule>
@@ -172,20 +194,16 @@ export class AccessRules {
     return cmd.and([where, extra])
   }
 
-  /** Refuses conditions that would reveal hidden fields or other users' own-only fields. */
+  /**
+   * Refuses conditions that would reveal hidden or own-only fields: neither is usable in a
+   * condition at all (an equality test would find a record by its phone number, one guess at a
+   * time).
+   */
   private checkCondition(collection: string, rule: CollectionRule, where: Where): void {
-    const hidden = new Set(rule.hidden ?? [])
-    const ownOnly = new Set(rule.ownOnly ?? [])
-    fieldsOf(where, (path: string, cond: Json | Op) => {
+    const refused = new Set([...(rule.hidden ?? []), ...(rule.ownOnly ?? [])])
+    fieldsOf(where, (path: string) => {
       const top = path.split('.')[0]
-      if (hidden.has(top)) throw new HttpError(403, `${collection}: field "${top}" cannot be queried`)
-      if (ownOnly.has(top)) {
-        const plain = !isOp(cond) || cond.op === 'eq'
-        const value = isOp(cond) ? (cond.op === 'eq' ? cond.value : null) : cond
-        if (!plain || typeof value !== 'string' || value === '') {
-          throw new HttpError(403, `${collection}: field "${top}" can be tested only for equality with a text`)
-        }
-      }
+      if (refused.has(top)) throw new HttpError(403, `${collection}: field "${top}" cannot be queried`)
     })
   }
 
@@ -249,6 +267,40 @@ export class AccessRules {
     })
   }
 
+  /** Refuses values the collection's shape does not allow: too long, of another type, blocked. */
+  private checkShape(collection: string, rule: CollectionRule, values: Doc, judge?: TextJudge): void {
+    const shape = rule.shape
+    if (!shape) return
+    for (const [f, max] of Object.entries(shape.maxChars ?? {})) {
+      const v = values[f]
+      if (v === undefined) continue
+      if (typeof v !== 'string') throw new HttpError(400, `${collection}: "${f}" must be a text`)
+      if ([...v].length > max) throw new HttpError(400, `${collection}: "${f}" is longer than ${max} characters`)
+    }
+    if (shape.otherTexts !== undefined) {
+      const limit = shape.otherTexts
+      const walk = (v: unknown, field: string): void => {
+        if (typeof v === 'string') {
+          if (v.length > limit && [...v].length > limit) throw new HttpError(400, `${collection}: a text in "${field}" is longer than ${limit} characters`)
+        } else if (Array.isArray(v)) for (const e of v) walk(e, field)
+        else if (typeof v === 'object' && v !== null) for (const e of Object.values(v)) walk(e, field)
+      }
+      for (const [f, v] of Object.entries(values)) if (!Object.hasOwn(shape.maxChars ?? {}, f.split('.')[0])) walk(v, f)
+    }
+    for (const [f, type] of Object.entries(shape.types ?? {})) {
+      const v = values[f]
+      if (v === undefined) continue
+      const ok = type === 'text' ? typeof v === 'string' : type === 'number' ? typeof v === 'number' : typeof v === 'string' || typeof v === 'number'
+      if (!ok) throw new HttpError(400, `${collection}: "${f}" must be a ${type}`)
+    }
+    for (const f of shape.checked ?? []) {
+      const v = values[f]
+      if (typeof v !== 'string' || v === '') continue
+      if (!judge) throw new Error(`${collection}: saving "${f}" needs the content check`)
+      if (judge(v) === 'block') throw new HttpError(400, BLOCKED_TEXT)
+    }
+  }
+
   /**
    * The rule-checked insert for a caller, as "/kv/index/save" runs it: the records are prepared
    * (prepareInsert), then each is checked (`notCaller`, `refersTo`), looked up (`unique`) and
@@ -256,9 +308,10 @@ export class AccessRules {
    * record leaves nothing of the save behind. Answers one id per record, the stored one for a
    * record that already exists.
    */
-  insert(store: Store, collection: string, docs: Doc[], caller: Caller): string[] {
+  insert(store: Store, collection: string, docs: Doc[], caller: Caller, judge?: TextJudge): string[] {
     const prepared = this.prepareInsert(collection, docs, caller)
     const rule = this.rule(collection)
+    for (const doc of prepared) this.checkShape(collection, rule, doc, judge)
     const ins = rule.insert as InsertRule
     return store.transaction(() =>
       prepared.map((doc) => {
@@ -312,6 +365,7 @@ export class AccessRules {
       }
     }
     this.checkCondition(collection, rule, where)
+    this.checkShape(collection, rule, set)
     return AccessRules.restrict(where, AccessRules.ownerCondition(caller, upd.by ?? rule.owner ?? []))
   }
 

@@ -1,7 +1,8 @@
 /**
  * Sessions: random credentials handed to the app at login and sent back as
  * `Authorization: Bearer <credential>`. Only a SHA-256 hash of each credential is stored, in the
- * `sessions` table of the store's database.
+ * `sessions` table of the store's database. A session ends after `idleMs` without a request
+ * (sliding: every use moves its end on; the stored time is refreshed at most once a minute).
  */
 import { createHash, randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
@@ -12,8 +13,26 @@ function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
+/** Shortest time between two writes of a session's last use, ms. */
+const TOUCH_EVERY_MS = 60000
+
+export interface SessionOptions {
+  /** A session ends after this long without a request, ms. */
+  idleMs: number
+  now?: () => number
+}
+
 export class SqliteSessions implements Sessions {
-  constructor(private readonly db: Database.Database) {
+  private readonly idleMs: number
+  private readonly now: () => number
+  private lastSweep = 0
+
+  constructor(
+    private readonly db: Database.Database,
+    options: SessionOptions = { idleMs: 30 * 86400000 },
+  ) {
+    this.idleMs = options.idleMs
+    this.now = options.now ?? Date.now
     db.exec(`
       CREATE TABLE IF NOT EXISTS sessions (
         token_hash TEXT PRIMARY KEY,
@@ -22,14 +41,35 @@ export class SqliteSessions implements Sessions {
       );
       CREATE INDEX IF NOT EXISTS sessions_user ON sessions (user_id);
     `)
+    const columns = db.prepare('PRAGMA table_info(sessions)').all() as { name: string }[]
+    if (!columns.some((c) => c.name === 'used')) {
+      // sessions issued before they had a lifetime start theirs now
+      db.exec('ALTER TABLE sessions ADD COLUMN used INTEGER NOT NULL DEFAULT 0')
+      db.prepare('UPDATE sessions SET used = ?').run(this.now())
+    }
   }
 
   create(userId: string): string {
     const token = randomBytes(32).toString('base64url')
+    const t = this.now()
     this.db
-      .prepare('INSERT INTO sessions (token_hash, user_id, created) VALUES (?, ?, ?)')
-      .run(hashToken(token), userId, new Date().toISOString())
+      .prepare('INSERT INTO sessions (token_hash, user_id, created, used) VALUES (?, ?, ?, ?)')
+      .run(hashToken(token), userId, new Date(t).toISOString(), t)
+    this.sweep(t)
     return token
+  }
+
+  /** Drops ended sessions, at most once an hour. */
+  private sweep(t: number): void {
+    if (t - this.lastSweep < 3600000) return
+    this.lastSweep = t
+    this.db.prepare('DELETE FROM sessions WHERE used <= ?').run(t - this.idleMs)
+  }
+
+  /** Ends every session of the user but the one of `keep` (a credential), e.g. after a password change. */
+  endOthers(userId: string, keep: string | null): void {
+    if (keep) this.db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, hashToken(keep))
+    else this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
   }
 
   end(token: string): void {
@@ -38,10 +78,18 @@ export class SqliteSessions implements Sessions {
 
   lookup(token: string): string | null {
     if (!token || token.length > 200) return null
-    const row = this.db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').get(hashToken(token)) as
-      | { user_id: string }
+    const hash = hashToken(token)
+    const row = this.db.prepare('SELECT user_id, used FROM sessions WHERE token_hash = ?').get(hash) as
+      | { user_id: string; used: number }
       | undefined
-    return row?.user_id ?? null
+    if (!row) return null
+    const t = this.now()
+    if (t - row.used >= this.idleMs) {
+      this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash)
+      return null
+    }
+    if (t - row.used >= Math.min(TOUCH_EVERY_MS, this.idleMs / 10)) this.db.prepare('UPDATE sessions SET used = ? WHERE token_hash = ?').run(t, hash)
+    return row.user_id
   }
 
   /** Ends every session (the back office's reset). */

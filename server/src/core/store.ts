@@ -14,13 +14,14 @@
  *
  * An indexed field that has ever held an array or an object in a collection is no longer pushed
  * into SQL for that collection (its equality also matches array elements, which SQL cannot see
- * in the index); the table `multi_fields` remembers those. A field indexed for the first time
+ * in the index); the table `multi_fields` remembers those, until, at an open of the store, no
+ * record of the collection holds one there any more. A field indexed for the first time
  * is looked for in the stored records once (table `indexed_fields`), so records written before
  * it was declared count too.
  */
 import { randomBytes } from 'node:crypto'
 import Database from 'better-sqlite3'
-import { matches } from './match.ts'
+import { checkDeadline, matches } from './match.ts'
 import { HttpError, isOp, ServerDate, type Doc, type Filter, type FindOptions, type Json, type Op, type Store, type Where } from './types.ts'
 
 /** One index: a field, or the fields of a compound index; the store follows them by `date`. */
@@ -100,7 +101,11 @@ export class SqliteStore implements Store {
   /** The fields some index names: their equalities go into SQL. */
   private readonly indexed: Set<string>
 
-  constructor(file: string, indexes: IndexTable) {
+  /** Longest a query may spend checking records the SQL could not decide, ms. */
+  private readonly budgetMs: number
+
+  constructor(file: string, indexes: IndexTable, options: { queryBudgetMs?: number } = {}) {
+    this.budgetMs = options.queryBudgetMs ?? Infinity
     const keys = new Map<string, string[]>()
     for (const list of Object.values(indexes)) {
       for (const key of list) {
@@ -141,8 +146,19 @@ export class SqliteStore implements Store {
     this.optimizer = setInterval(() => this.db.open && this.db.pragma('optimize'), 30 * 60000)
     this.optimizer.unref()
     this.noteNewFields()
+    this.forgetMendedFields()
     for (const row of this.db.prepare('SELECT coll, field FROM multi_fields').all() as { coll: string; field: string }[]) {
       this.multi.add(`${row.coll}\u0000${row.field}`)
+    }
+  }
+
+  /** A field whose records no longer hold an array or object there gets its index back (checked at open). */
+  private forgetMendedFields(): void {
+    const rows = this.db.prepare('SELECT coll, field FROM multi_fields').all() as { coll: string; field: string }[]
+    for (const { coll, field } of rows) {
+      if (!FIELD_PATH.test(field)) continue
+      const still = this.db.prepare(`SELECT 1 FROM docs WHERE coll = ? AND json_type(body,'$.${field}') IN ('array','object') LIMIT 1`).get(coll)
+      if (!still) this.db.prepare('DELETE FROM multi_fields WHERE coll = ? AND field = ?').run(coll, field)
     }
   }
 
@@ -270,9 +286,12 @@ export class SqliteStore implements Store {
     }
     let skipped = 0
     let given = 0
+    // the matcher's work is bounded in time: past the budget the query is refused (503)
+    const deadline = performance.now() + this.budgetMs
     for (const row of this.stmt(sql).iterate(...params) as Iterable<{ seq: number; body: string }>) {
+      checkDeadline(deadline)
       const doc = JSON.parse(row.body) as Doc
-      if (!matches(doc, where)) continue
+      if (!matches(doc, where, deadline)) continue
       if (skipped < skip) {
         skipped++
         continue

@@ -121,6 +121,8 @@ export interface Sessions {
   end(token: string): void
   /** The user id of a live session, or null. */
   lookup(token: string): string | null
+  /** Ends every session of the user but the one of `keep` (a credential; null: all). */
+  endOthers(userId: string, keep: string | null): void
 }
 
 /**
@@ -173,5 +175,14 @@ export class HttpError extends Error {
     readonly code: number = status,
   ) {
     super(message)
+  }
+}
+
+/** A 429: the caller asked too often; answers `retryAfter` (whole seconds) and a Retry-After header. */
+export class TooManyRequests extends HttpError {
+  readonly retryAfter: number
+  constructor(message: string, retryAfterMs: number) {
+    super(429, message)
+    this.retryAfter = Math.max(1, Math.ceil(retryAfterMs / 1000))
   }
 }

@@ -11,12 +11,15 @@
  * goes with every call that confirms a number; a wrong, expired or used code answers
  * `isCode` "false".
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance, FastifyRequest, FastifySchema } from 'fastify'
 import { parseData } from '../core/expr.ts'
 import { bodyOf, ok } from '../core/http.ts'
 import { deepEqual } from '../core/match.ts'
+import { WindowCounter } from '../core/limits.ts'
 import { hashPassword, verifyPassword } from '../core/password.ts'
-import { cmd, HttpError, ServerDate, type AppContext, type Doc, type Json, type ServerModule } from '../core/types.ts'
+import { cmd, HttpError, ServerDate, TooManyRequests, type AppContext, type Doc, type Json, type ServerModule } from '../core/types.ts'
+import { judgeText } from './checks.ts'
 import { CodeBook, OutboxSender, outboxPath, RateLimited, type SmsSender } from './sms.ts'
 
 /** Stands in the place of a password in the caller's own record. */
@@ -46,6 +49,62 @@ const MODIFIABLE = new Set([
 
 const NICKNAME_TAKEN = '昵称已被使用，换一个吧'
 const USERNAME_TAKEN = '用户名已被使用，换一个吧'
+const BLOCKED_TEXT = '您输入的内容违规了'
+const TOO_MANY_TRIES = '密码错误次数过多，请稍后再试，或使用验证码登录'
+
+// ---- request and answer schemas ----
+
+/** A mobile number, as a text or (as some callers send it) a number. */
+const PHONE_SCHEMA = { anyOf: [{ type: 'string', pattern: '^1[3-9][0-9]{9}$' }, { type: 'integer', minimum: 13000000000, maximum: 19999999999 }] }
+const ID_SCHEMA = { type: 'string', minLength: 1, maxLength: 128 }
+const CODE_SCHEMA = { type: 'string', maxLength: 12 }
+/** A document text, or the document itself from a JSON body. */
+const DATA_SCHEMA = { anyOf: [{ type: 'string', maxLength: 65536 }, { type: 'object' }] }
+
+function bodySchema(properties: Record<string, object>, required: string[]): FastifySchema['body'] {
+  return { type: 'object', required, properties }
+}
+
+/**
+ * An answered record: whatever it holds, its `password` can only be the marker (the serializer
+ * writes the constant), so no hash ever leaves even if a record slipped through unstripped.
+ */
+const RECORD_ANSWER = { type: 'object', additionalProperties: true, properties: { password: { const: PASSWORD_MARK } } }
+const LOGIN_ANSWER = {
+  200: {
+    type: 'object',
+    properties: {
+      code: { type: 'integer' },
+      result: {
+        type: 'object',
+        additionalProperties: true,
+        properties: {
+          userData: RECORD_ANSWER,
+          data: { type: 'object', additionalProperties: true, properties: { userData: RECORD_ANSWER } },
+        },
+      },
+    },
+  },
+}
+/** Answers that carry nothing but their counts or flags: no code, no record. */
+const BARE_ANSWER = {
+  200: {
+    type: 'object',
+    properties: {
+      code: { type: 'integer' },
+      result: { type: 'object', additionalProperties: false, properties: { updated: { type: 'integer' } } },
+    },
+  },
+}
+const RECORD_READ_ANSWER = {
+  200: {
+    type: 'object',
+    properties: {
+      code: { type: 'integer' },
+      result: { type: 'object', properties: { errcode: { type: 'integer' }, data: RECORD_ANSWER } },
+    },
+  },
+}
 
 function chars(text: string): number {
   return [...text].length
@@ -64,12 +123,6 @@ function phoneOf(body: Record<string, unknown>, name = 'phone'): string {
   const text = typeof v === 'number' ? String(v) : v
   if (typeof text !== 'string' || !PHONE.test(text)) bad('手机号格式不正确')
   return text
-}
-
-function text(body: Record<string, unknown>, name: string): string {
-  const v = body[name]
-  if (typeof v !== 'string') bad(`${name} must be a text`)
-  return v
 }
 
 function validName(v: unknown, max: number): v is string {
@@ -129,6 +182,9 @@ export function accountModule(options: AccountOptions = {}): ServerModule {
       const { store, sessions, config } = ctx
       const sender = options.sms ?? new OutboxSender(outboxPath(config.dataDir))
       const codes = new CodeBook(config.accounts, options.now)
+      const { passwordTriesPerAccount, passwordTriesPerAddress, passwordWindowMs } = config.limits
+      const wrongByAccount = new WindowCounter(passwordWindowMs, options.now)
+      const wrongByAddress = new WindowCounter(passwordWindowMs, options.now)
 
       const byMobile = (phone: string) => store.findOne('openId', cmd.or([{ mobile: phone }, { mobile: Number(phone) }]))
       const takenBy = (field: string, value: Json, except?: string) =>
@@ -140,6 +196,28 @@ export function accountModule(options: AccountOptions = {}): ServerModule {
         userData: publicRecord(doc, true),
         session: sessions.create(String(doc._id)),
       })
+
+      /**
+       * A nickname that no other account holds: the given one, or it with a short suffix. For
+       * names the user did not type (a WeChat profile), which must not make a binding fail.
+       */
+      const freeNickname = (nick: string, except?: string): string => {
+        if (!takenBy('userInfo.nickName', nick, except)) return nick
+        for (let i = 0; ; i++) {
+          const candidate = `${nick}_${randomBytes(i < 8 ? 2 : 4).toString('hex')}`
+          if (!takenBy('userInfo.nickName', candidate, except)) return candidate
+        }
+      }
+
+      const refuseBlocked = (value: string) => {
+        if (judgeText(value, config.checks) === 'block') bad(BLOCKED_TEXT)
+      }
+
+      /** Refuses a password login while the account or the address has had too many wrong ones. */
+      const checkTries = (key: string, counter: WindowCounter, limit: number) => {
+        const wait = counter.waitFor(key, limit)
+        if (wait > 0) throw new TooManyRequests(TOO_MANY_TRIES, wait)
+      }
 
       const callerId = (req: FastifyRequest): string => {
         if (!req.caller.userId) throw new HttpError(401, 'please log in first')
@@ -155,46 +233,74 @@ export function accountModule(options: AccountOptions = {}): ServerModule {
       }
 
       // 1. password login
-      api.post('/kv/user/login/pwd', async (req) => {
-        const body = bodyOf(req)
-        const name = text(body, 'username')
-        const password = text(body, 'password')
+      const loginSchema = {
+        body: bodySchema({ username: { type: 'string', maxLength: 128 }, password: { type: 'string', maxLength: 128 } }, ['username', 'password']),
+        response: LOGIN_ANSWER,
+      }
+      api.post<{ Body: { username: string; password: string } }>('/kv/user/login/pwd', { schema: loginSchema }, async (req) => {
+        const { username: name, password } = req.body
+        const address = `ip:${req.ip}`
+        checkTries(address, wrongByAddress, passwordTriesPerAddress)
         if (name === '') return ok({ isExist: 'false' })
         // a number that is an account's mobile names that account, whatever user name another
         // account chose: a name never stands in for someone else's verified number
         const byName = store.findOne('openId', { username: name })
         const doc = (PHONE.test(name) ? byMobile(name) : undefined) ?? byName
-        if (!doc) return ok({ isExist: 'false' })
-        if (hasPassword(doc)) {
-          return ok((await verifyPassword(password, doc.password)) ? loggedIn(doc) : {})
+        if (!doc) {
+          wrongByAddress.hit(address)
+          return ok({ isExist: 'false' })
         }
-        // an account without a password (imported from the earlier client): its first login
-        // by user name sets one; by any other name it is a wrong password
-        return ok(byName && byName._id === doc._id ? loggedIn(doc, { appCode: 'first' }) : {})
+        const account = String(doc._id)
+        checkTries(account, wrongByAccount, passwordTriesPerAccount)
+        if (hasPassword(doc)) {
+          // counted as wrong before the (slow) check, so concurrent guesses cannot pass the limit
+          wrongByAccount.hit(account)
+          wrongByAddress.hit(address)
+          if (await verifyPassword(password, doc.password)) {
+            wrongByAccount.clear(account)
+            wrongByAddress.undo(address)
+            return ok(loggedIn(doc))
+          }
+          return ok({})
+        } else if (byName && byName._id === doc._id) {
+          // an account without a password (imported from the earlier client): the first login by
+          // user name is answered "first", without a session: its password is set only once the
+          // owner has logged in with a code sent to the account's number
+          return ok({ appCode: 'first', userData: publicRecord(doc, false) })
+        }
+        wrongByAccount.hit(account)
+        wrongByAddress.hit(address)
+        return ok({})
       })
 
-      // 2. the first password of an account that has none
-      api.post('/kv/user/current', async (req) => {
-        const body = bodyOf(req)
-        const doc = ownRecord(req, body.id)
-        const password = body.password
+      // 2. the first password of an account that has none (by a session of that account, which
+      // only a proven number or WeChat gives such an account)
+      const currentSchema = {
+        body: bodySchema({ id: ID_SCHEMA, password: { type: 'string', maxLength: 128 } }, ['id', 'password']),
+        response: BARE_ANSWER,
+      }
+      api.post<{ Body: { id: string; password: string } }>('/kv/user/current', { schema: currentSchema }, async (req) => {
+        const doc = ownRecord(req, req.body.id)
+        const password = req.body.password
         if (!validName(password, 18)) bad('不能输入特殊符号和空格')
         if (hasPassword(doc)) throw new HttpError(409, 'the account has a password already')
         const hash = await hashPassword(password)
         const current = store.get('openId', String(doc._id))
         if (!current || hasPassword(current)) throw new HttpError(409, 'the account has a password already')
         store.update('openId', { _id: String(doc._id) }, { password: hash })
+        sessions.endOthers(String(doc._id), req.caller.sessionToken)
         return ok({ updated: 1 })
       })
 
       // 3. a code by SMS
-      api.post('/kv/user/send/sms', async (req) => {
-        const phone = phoneOf(bodyOf(req))
+      const smsSchema = { body: bodySchema({ phone: PHONE_SCHEMA }, ['phone']), response: BARE_ANSWER }
+      api.post<{ Body: { phone: string | number } }>('/kv/user/send/sms', { schema: smsSchema }, async (req) => {
+        const phone = String(req.body.phone)
         let code: string
         try {
           code = codes.issue(phone, req.caller.userId ? `user:${req.caller.userId}` : `ip:${req.ip}`)
         } catch (e) {
-          if (e instanceof RateLimited) throw new HttpError(429, e.message)
+          if (e instanceof RateLimited) throw new TooManyRequests(e.message, e.retryAfterMs)
           throw e
         }
         try {
@@ -203,13 +309,15 @@ export function accountModule(options: AccountOptions = {}): ServerModule {
           codes.withdraw(phone)
           throw new HttpError(502, 'the code could not be sent')
         }
+        codes.sent(phone)
         return ok({})
       })
 
       // 4. code login (also the binding's lookup of the number)
-      api.post('/kv/user/login/phone', async (req) => {
-        const body = bodyOf(req)
-        const phone = phoneOf(body)
+      const codeSchema = { body: bodySchema({ phone: PHONE_SCHEMA, code: CODE_SCHEMA }, ['phone']), response: LOGIN_ANSWER }
+      api.post<{ Body: { phone: string | number; code?: string } }>('/kv/user/login/phone', { schema: codeSchema }, async (req) => {
+        const body = req.body
+        const phone = String(body.phone)
         if (!codes.check(phone, body.code, false)) return ok({ isCode: 'false' })
         const doc = byMobile(phone)
         // no account: the code stays good for the registration that follows
@@ -219,9 +327,9 @@ export function accountModule(options: AccountOptions = {}): ServerModule {
       })
 
       // 5. registration by phone
-      api.post('/kv/user/register/phone', async (req) => {
-        const body = bodyOf(req)
-        const phone = phoneOf(body)
+      api.post<{ Body: { phone: string | number; code?: string } }>('/kv/user/register/phone', { schema: codeSchema }, async (req) => {
+        const body = req.body
+        const phone = String(body.phone)
         if (!codes.check(phone, body.code, true)) return ok({ isCode: 'false' })
         const existing = byMobile(phone)
         if (existing) {
@@ -239,7 +347,8 @@ export function accountModule(options: AccountOptions = {}): ServerModule {
       })
 
       // 6. registration of a WeChat profile with its phone number
-      api.post('/kv/user/register/data', async (req) => {
+      const registerSchema = { body: bodySchema({ data: DATA_SCHEMA, code: CODE_SCHEMA }, ['data']), response: LOGIN_ANSWER }
+      api.post('/kv/user/register/data', { schema: registerSchema }, async (req) => {
         const body = bodyOf(req)
         const parsed = parseData(body.data)
         if (Array.isArray(parsed)) bad('data must be one document')
@@ -250,10 +359,10 @@ export function accountModule(options: AccountOptions = {}): ServerModule {
         if (!codes.check(phone, body.code, false)) return ok({ isCode: 'false' })
         if (byMobile(phone)) return ok({ msg: '该手机号已注册，请直接登录' })
         if (unionId && takenBy('unionId', unionId)) return ok({ msg: '该微信已绑定其他帐号' })
-        if (typeof userInfo.nickName === 'string' && userInfo.nickName && takenBy('userInfo.nickName', userInfo.nickName)) {
-          return ok({ msg: NICKNAME_TAKEN })
-        }
         codes.check(phone, body.code, true)
+        // the WeChat nickname nobody typed: another account's is made unique, the completion
+        // page shows it for editing
+        if (typeof userInfo.nickName === 'string' && userInfo.nickName) userInfo.nickName = freeNickname(userInfo.nickName)
         const doc: Doc = {
           mobile: phone,
           date: new ServerDate(),
@@ -268,7 +377,8 @@ export function accountModule(options: AccountOptions = {}): ServerModule {
       })
 
       // 7. changes of the caller's own record
-      api.post('/kv/user/modify', async (req) => {
+      const modifySchema = { body: bodySchema({ id: ID_SCHEMA, data: DATA_SCHEMA }, ['id', 'data']), response: BARE_ANSWER }
+      api.post('/kv/user/modify', { schema: modifySchema }, async (req) => {
         const body = bodyOf(req)
         const doc = ownRecord(req, body.id)
         const id = String(doc._id)
@@ -276,6 +386,9 @@ export function accountModule(options: AccountOptions = {}): ServerModule {
         if (Array.isArray(parsed)) bad('data must be one document')
         const set: Doc = {}
         let newPassword: string | null = null
+        // a WeChat profile (it carries the union id, or comes with the binding's `unionId`) was
+        // not typed: its nickname is made unique and not refused
+        const fromWechat = parsed.unionId !== undefined || (isPlainObject(parsed.userInfo) && parsed.userInfo.unionId !== undefined)
         for (const [field, value] of Object.entries(parsed)) {
           if (!MODIFIABLE.has(field)) bad(`field "${field.slice(0, 40)}" cannot be changed`)
           if (field !== 'userInfo' && field !== 'password' && deepEqual(value, doc[field])) continue
@@ -284,8 +397,12 @@ export function accountModule(options: AccountOptions = {}): ServerModule {
               const merged = { ...(isPlainObject(doc.userInfo) ? (doc.userInfo as Record<string, Json>) : {}), ...cleanProfile(value) }
               const nick = merged.nickName
               const before = isPlainObject(doc.userInfo) ? doc.userInfo.nickName : undefined
-              if (typeof nick === 'string' && nick !== '' && nick !== before && takenBy('userInfo.nickName', nick, id)) {
-                throw new HttpError(409, NICKNAME_TAKEN)
+              if (typeof nick === 'string' && nick !== '' && nick !== before) {
+                if (fromWechat) merged.nickName = freeNickname(nick, id)
+                else {
+                  refuseBlocked(nick)
+                  if (takenBy('userInfo.nickName', nick, id)) throw new HttpError(409, NICKNAME_TAKEN)
+                }
               }
               set.userInfo = merged
               break
@@ -335,19 +452,22 @@ export function accountModule(options: AccountOptions = {}): ServerModule {
               if (!Array.isArray(tags) || tags.length > 6) bad('tags must be a list of at most 6 texts')
               for (const t of tags) if (typeof t !== 'string' || t === '' || chars(t) > 6) bad('a tag is a text of 1 to 6 characters')
               if (new Set(tags).size !== tags.length) bad('tags must differ')
+              for (const t of tags as string[]) refuseBlocked(t)
               set.tags = tags as Json
               break
             }
           }
         }
-        // the first login by user name of an account without a password is trusted as its owner
-        // (imported accounts): a user name comes to such an account only with its password
+        // an account without a password answers "first" to a login by its user name: a user name
+        // comes to such an account only with its password
         if (set.username !== undefined && newPassword === null && !hasPassword(doc)) bad('设置用户名时请同时设置密码')
         if (newPassword !== null) set.password = await hashPassword(newPassword)
         if (Object.keys(set).length) {
           // names may have been taken while the password was hashed
           if (typeof set.username === 'string' && takenBy('username', set.username, id)) throw new HttpError(409, USERNAME_TAKEN)
           store.update('openId', { _id: id }, set)
+          // a new password ends every other session of the account
+          if (newPassword !== null) sessions.endOthers(id, req.caller.sessionToken)
         }
         return ok({ updated: Object.keys(set).length ? 1 : 0 })
       })
@@ -358,12 +478,14 @@ export function accountModule(options: AccountOptions = {}): ServerModule {
         if (!doc) throw new HttpError(404, 'no such user')
         return ok({ errcode: 0, data: publicRecord(doc, req.caller.userId === doc._id) })
       }
-      api.post('/kv/user/personal/:id', personal)
-      api.get('/kv/user/personal/:id', personal)
+      const personalSchema = { params: { type: 'object', properties: { id: ID_SCHEMA } }, response: RECORD_READ_ANSWER }
+      api.post('/kv/user/personal/:id', { schema: personalSchema }, personal)
+      api.get('/kv/user/personal/:id', { schema: personalSchema }, personal)
 
       // WeChat: the login code of the platform names the account's union id
-      api.post('/kv/user/login/wechat', async (req) => {
-        const code = text(bodyOf(req), 'code')
+      const wechatSchema = { body: bodySchema({ code: { type: 'string', minLength: 1, maxLength: 200 } }, ['code']), response: LOGIN_ANSWER }
+      api.post<{ Body: { code: string } }>('/kv/user/login/wechat', { schema: wechatSchema }, async (req) => {
+        const code = req.body.code
         if (!config.accounts.wechatStandIn) throw new HttpError(403, 'WeChat sign-in is not available')
         const m = /^dev:(.{1,128})$/.exec(code)
         if (!m) throw new HttpError(401, 'the WeChat login code is not valid')

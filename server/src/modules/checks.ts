@@ -12,11 +12,9 @@
  *   is on the blocked list, else passed. Any other address (another host, a missing file) is
  *   never fetched and goes to review.
  */
-import { createHash } from 'node:crypto'
-import fs from 'node:fs'
 import { bodyOf, ok } from '../core/http.ts'
 import { HttpError, type AppContext, type ServerModule } from '../core/types.ts'
-import { storedFile } from './upload.ts'
+import { storedDigest, storedFile } from './upload.ts'
 
 export type Suggestion = 'pass' | 'review' | 'block'
 
@@ -39,13 +37,9 @@ export function judgeText(contents: string, settings: AppContext['config']['chec
 async function judgeImage(ctx: AppContext, address: string, host: string | undefined): Promise<Suggestion> {
   const file = storedFile(ctx, address, host)
   if (!file) return 'review'
-  let bytes: Buffer
-  try {
-    bytes = await fs.promises.readFile(file)
-  } catch {
-    return 'review'
-  }
-  const digest = createHash('sha256').update(bytes).digest('hex')
+  // the digest kept at upload: the file is not read
+  const digest = await storedDigest(ctx, file)
+  if (!digest) return 'review'
   return ctx.config.checks.blockedImageDigests.includes(digest) ? 'block' : 'pass'
 }
 
@@ -85,8 +79,10 @@ export const checks: ServerModule = {
       if (addresses.some((a) => a === '')) throw new HttpError(400, 'an address is empty')
       if (addresses.length > MAX_IMAGES) throw new HttpError(400, `at most ${MAX_IMAGES} pictures at once`)
       const host = typeof req.headers.host === 'string' ? req.headers.host : undefined
-      const verdicts = await Promise.all(addresses.map((a) => judgeImage(ctx, a, host)))
-      return answer(addresses.map((url, i) => ({ url, suggestion: verdicts[i] })))
+      // each address is judged once, one after another, however often the list names it
+      const verdicts = new Map<string, Suggestion>()
+      for (const a of addresses) if (!verdicts.has(a)) verdicts.set(a, await judgeImage(ctx, a, host))
+      return answer(addresses.map((url) => ({ url, suggestion: verdicts.get(url)! })))
     })
   },
 }

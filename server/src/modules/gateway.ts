@@ -16,8 +16,10 @@
 import type { FastifyInstance } from 'fastify'
 import { parseArgs, parseData, parseOrder, parseUpdate, parseWhere } from '../core/expr.ts'
 import { bodyOf, intMember, ok } from '../core/http.ts'
+import { WindowCounter } from '../core/limits.ts'
 import type { AccessRules } from '../core/rules.ts'
-import type { AppContext, ServerModule } from '../core/types.ts'
+import { TooManyRequests, type AppContext, type ServerModule } from '../core/types.ts'
+import { judgeText } from './checks.ts'
 
 /** Most records one query answers; lists loaded whole ask for 1000. */
 export const MAX_LIMIT = 1000
@@ -63,11 +65,25 @@ export const gateway: ServerModule = {
       return ok(store.count(collection, where))
     })
 
+    // saves limited per sender and minute (messages: a flood would fill the recipient's poll)
+    const perMinute: Record<string, { limit: number; counter: WindowCounter }> = {
+      messageList: { limit: ctx.config.limits.messagesPerMinute, counter: new WindowCounter(60000) },
+    }
+    const judge = (text: string) => judgeText(text, ctx.config.checks)
+
     api.post('/kv/index/save', async (req) => {
       const body = bodyOf(req)
       const collection = collectionOf(access, body)
       const data = parseData(body.data)
-      return ok({ id_list: access.insert(store, collection, Array.isArray(data) ? data : [data], req.caller) })
+      const docs = Array.isArray(data) ? data : [data]
+      const limited = Object.hasOwn(perMinute, collection) && req.caller.userId ? perMinute[collection] : null
+      if (limited) {
+        const wait = limited.counter.waitFor(req.caller.userId!, limited.limit)
+        if (wait > 0) throw new TooManyRequests('too many messages in a minute: wait a little', wait)
+      }
+      const ids = access.insert(store, collection, docs, req.caller, judge)
+      if (limited) for (let i = 0; i < docs.length; i++) limited.counter.hit(req.caller.userId!)
+      return ok({ id_list: ids })
     })
 
     api.post('/kv/index/update', async (req) => {

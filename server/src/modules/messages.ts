@@ -17,11 +17,25 @@ import type { Doc, Json, ServerModule, Store } from '../core/types.ts'
 export const MESSAGES = 'messageList'
 /** Most unread messages one poll answers (the app shows "99+" well before). */
 export const UNREAD_LIMIT = 1000
+/** Most bytes of messages one poll answers: a backlog of long messages keeps its newest. */
+export const UNREAD_MAX_BYTES = 256 * 1024
 
-/** The user's unread messages, oldest first. */
+/** The user's unread messages, oldest first: the newest, at most UNREAD_LIMIT of them and UNREAD_MAX_BYTES. */
 export function unreadMessages(store: Store, userId: string): Doc[] {
-  // newest first through the index, then turned round: a long backlog keeps its newest
-  return store.find(MESSAGES, { userId, status: 0 }, { order: [{ field: 'date', dir: 'desc' }], limit: UNREAD_LIMIT }).reverse()
+  // newest first through the index, a page at a time, then turned round
+  const out: Doc[] = []
+  let bytes = 0
+  const PAGE = 50
+  for (let skip = 0; out.length < UNREAD_LIMIT; skip += PAGE) {
+    const page = store.find(MESSAGES, { userId, status: 0 }, { order: [{ field: 'date', dir: 'desc' }], skip, limit: PAGE })
+    for (const doc of page) {
+      bytes += Buffer.byteLength(JSON.stringify(doc))
+      if (bytes > UNREAD_MAX_BYTES || out.length >= UNREAD_LIMIT) return out.reverse()
+      out.push(doc)
+    }
+    if (page.length < PAGE) break
+  }
+  return out.reverse()
 }
 
 export const messages: ServerModule = {

@@ -69,8 +69,15 @@ export function readOutbox(file: string, phone: string): OutboxEntry[] {
   return out
 }
 
-/** Why a code was not sent. */
-export class RateLimited extends Error {}
+/** Why a code was not sent; `retryAfterMs` is how long until a new one may be asked. */
+export class RateLimited extends Error {
+  constructor(
+    message: string,
+    readonly retryAfterMs: number,
+  ) {
+    super(message)
+  }
+}
 
 interface Issued {
   hash: Buffer
@@ -82,45 +89,91 @@ function digest(phone: string, code: string): Buffer {
   return createHash('sha256').update(`${phone}:${code}`).digest()
 }
 
+/** Most callers' and numbers' request times kept; past it the oldest entries go first. */
+const MAX_KEYS = 100000
+
 /**
  * The latest code of each number. A number accepts only its latest unexpired code, for a few
- * tries; a used code is gone. Requests are limited per number and per caller.
+ * tries; a used code is gone. Requests are limited per caller, then per number; a refused
+ * request records nothing, and entries whose times have all passed the window are dropped.
  */
 export class CodeBook {
   private readonly codes = new Map<string, Issued>()
+  /** The code a new one replaced, kept until the new one is known to be sent. */
+  private readonly replaced = new Map<string, Issued>()
   private readonly sentTo = new Map<string, number[]>()
   private readonly sentBy = new Map<string, number[]>()
+  private lastSweep = 0
 
   constructor(
     private readonly settings: AccountSettings,
     private readonly now: () => number = Date.now,
   ) {}
 
+  /** The times within the window (no entry is made for a key without any). */
   private recent(map: Map<string, number[]>, key: string, t: number): number[] {
-    const kept = (map.get(key) ?? []).filter((at) => t - at < this.settings.windowMs)
-    map.set(key, kept)
+    const all = map.get(key)
+    if (!all) return []
+    const kept = all.filter((at) => t - at < this.settings.windowMs)
+    if (kept.length) map.set(key, kept)
+    else map.delete(key)
     return kept
   }
 
-  /** A new code for the number; throws RateLimited when the number or the caller asked too often. */
+  private record(map: Map<string, number[]>, key: string, times: number[], t: number): void {
+    map.delete(key)
+    map.set(key, [...times, t])
+    // insertion order is the order of last use: the first key is the one unused longest
+    if (map.size > MAX_KEYS) map.delete(map.keys().next().value as string)
+  }
+
+  /** Drops expired codes and request times older than the window, at most once a minute. */
+  private sweep(t: number): void {
+    if (t - this.lastSweep < 60000) return
+    this.lastSweep = t
+    for (const [phone, issued] of this.codes) if (t >= issued.expires) this.codes.delete(phone)
+    for (const [phone, issued] of this.replaced) if (t >= issued.expires) this.replaced.delete(phone)
+    for (const map of [this.sentTo, this.sentBy]) {
+      for (const [key, times] of map) if (t - times[times.length - 1] >= this.settings.windowMs) map.delete(key)
+    }
+  }
+
+  /** Entries held (callers, numbers, codes), for the memory bound's tests. */
+  size(): number {
+    return this.sentTo.size + this.sentBy.size + this.codes.size + this.replaced.size
+  }
+
+  /** A new code for the number; throws RateLimited when the caller or the number asked too often. */
   issue(phone: string, caller: string): string {
     const t = this.now()
-    const byNumber = this.recent(this.sentTo, phone, t)
+    this.sweep(t)
+    const { windowMs, resendMs } = this.settings
     const byCaller = this.recent(this.sentBy, caller, t)
+    if (byCaller.length >= this.settings.perCaller) throw new RateLimited('too many codes requested', windowMs - (t - byCaller[0]))
+    const byNumber = this.recent(this.sentTo, phone, t)
     const last = byNumber[byNumber.length - 1]
-    if (last !== undefined && t - last < this.settings.resendMs) throw new RateLimited('a code was sent to this number just now')
-    if (byNumber.length >= this.settings.perNumber) throw new RateLimited('too many codes for this number')
-    if (byCaller.length >= this.settings.perCaller) throw new RateLimited('too many codes requested')
-    byNumber.push(t)
-    byCaller.push(t)
+    if (last !== undefined && t - last < resendMs) throw new RateLimited('a code was sent to this number just now', resendMs - (t - last))
+    if (byNumber.length >= this.settings.perNumber) throw new RateLimited('too many codes for this number', windowMs - (t - byNumber[0]))
+    this.record(this.sentBy, caller, byCaller, t)
+    this.record(this.sentTo, phone, byNumber, t)
     const code = String(randomInt(0, 1000000)).padStart(6, '0')
+    const previous = this.codes.get(phone)
+    if (previous) this.replaced.set(phone, previous)
     this.codes.set(phone, { hash: digest(phone, code), expires: t + this.settings.codeTtlMs, tries: 0 })
     return code
   }
 
-  /** Takes back the latest code of a number (its message could not be sent). */
+  /** The latest code of a number was sent: the one it replaced is void. */
+  sent(phone: string): void {
+    this.replaced.delete(phone)
+  }
+
+  /** Takes back the latest code of a number (its message could not be sent); the one before stays good. */
   withdraw(phone: string): void {
-    this.codes.delete(phone)
+    const previous = this.replaced.get(phone)
+    this.replaced.delete(phone)
+    if (previous) this.codes.set(phone, previous)
+    else this.codes.delete(phone)
   }
 
   /**

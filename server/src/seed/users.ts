@@ -1,7 +1,7 @@
 /**
  * Demo users. Every one logs in with the demo password (setting DEMO_PASSWORD, default
  * "qiyu2024"), stored hashed; by user name or by mobile number. The legacy user "sulan" has no
- * password yet: its first login by user name sets one.
+ * password yet: one is set after its number is confirmed by an SMS code.
  */
 import { hashPasswordSync } from '../core/password.ts'
 import type { Doc } from '../core/types.ts'

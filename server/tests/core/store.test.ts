@@ -78,3 +78,22 @@ describe('indexes declared per collection', () => {
     expect(() => openStore({ c: ['info.city'] })).toThrow(/info\.city/)
   })
 })
+
+describe('a field switched off by an array', () => {
+  const multi = (store: SqliteStore) => store.db.prepare('SELECT coll, field FROM multi_fields').all()
+
+  it('gets its index back at the next open once no record holds an array there', () => {
+    const first = openStore({ commentsList: ['caseId'] })
+    first.insert('commentsList', [{ _id: 'bad', caseId: ['case-1'] }, { _id: 'ok', caseId: 'case-1' }])
+    expect(multi(first)).toEqual([{ coll: 'commentsList', field: 'caseId' }])
+    first.close()
+    // still held: still off
+    const second = openStore({ commentsList: ['caseId'] })
+    expect(multi(second)).toHaveLength(1)
+    second.remove('commentsList', { _id: 'bad' })
+    second.close()
+    const third = openStore({ commentsList: ['caseId'] })
+    expect(multi(third)).toEqual([])
+    expect(third.find('commentsList', { caseId: 'case-1' }).map((d) => d._id)).toEqual(['ok'])
+  })
+})

@@ -55,9 +55,14 @@ describe('password login', () => {
     expect(res.status).toBe(200)
     const result = res.body.result
     for (const flag of ['isExist', 'isLogin', 'appCode']) expect(result[flag]).toBe((flags as Record<string, string>)[flag])
-    if (result.isLogin || result.appCode) {
+    if (result.isLogin) {
       expect(typeof result.session).toBe('string')
       expect(result.userData._id).toBeTruthy()
+    } else if (result.appCode) {
+      // no session for whoever typed the name: only the account's number gives one
+      expect(result.session).toBeUndefined()
+      expect(result.userData).toMatchObject({ username: 'oldhand' })
+      expect(result.userData.mobile).toBeUndefined()
     } else {
       expect(result.session).toBeUndefined()
       expect(result.userData).toBeUndefined()
@@ -79,16 +84,20 @@ describe('password login', () => {
     expect((await srv.post('/kv/user/personal/nobody-has-this-id')).status).toBe(404)
   })
 
-  test('the first password: only for the own passwordless account, stored hashed, once', async () => {
+  test('the first password: only with a session of the own passwordless account, which its number gives; stored hashed, once', async () => {
     const first = (await srv.post('/kv/user/login/pwd', { username: 'oldhand', password: 'first1' })).body.result
     const id = first.userData._id
     const other = await srv.createUser({ username: 'other' })
     expect((await srv.post('/kv/user/current', { id, password: 'first1' })).status).toBe(401)
     expect((await srv.post('/kv/user/current', { id, password: 'first1' }, other.token)).status).toBe(403)
-    expect((await srv.post('/kv/user/current', { id, password: 'bad pw' }, first.session)).status).toBe(400)
-    expect((await srv.post('/kv/user/current', { id, password: 'first1' }, first.session)).status).toBe(200)
+    // the owner proves the number with a code, then sets the password with that session
+    const code = await codeFor(srv, '13900000002')
+    const proved = (await srv.post('/kv/user/login/phone', { phone: '13900000002', code })).body.result
+    expect(proved).toMatchObject({ isLogin: 'true', userData: { _id: id } })
+    expect((await srv.post('/kv/user/current', { id, password: 'bad pw' }, proved.session)).status).toBe(400)
+    expect((await srv.post('/kv/user/current', { id, password: 'first1' }, proved.session)).status).toBe(200)
     expect(String(srv.ctx.store.get('openId', id)?.password)).toMatch(/^scrypt\$/)
-    expect((await srv.post('/kv/user/current', { id, password: 'takeover' }, first.session)).status).toBe(409)
+    expect((await srv.post('/kv/user/current', { id, password: 'takeover' }, proved.session)).status).toBe(409)
     const again = await srv.post('/kv/user/login/pwd', { username: 'oldhand', password: 'first1' })
     expect(again.body.result.isLogin).toBe('true')
   })
@@ -229,10 +238,8 @@ describe('WeChat roads', () => {
     expect(made.userData.userInfo).toEqual({ nickName: '小树', avatarUrl: 'https://wx.example/a.png', gender: 1 })
     expect(typeof made.session).toBe('string')
 
-    // the gateway finds the account by its union id without showing it to others
-    const found = await srv.post('/kv/index/common', { collection: 'openId', where: '{unionId: "union-xiaoshu"}' })
-    expect(found.body.result.data.map((d: { _id: string }) => d._id)).toEqual([made.userData._id])
-    expect(found.body.result.data[0]).not.toHaveProperty('unionId')
+    // nobody finds the account by its union id through the gateway; the WeChat login does
+    expect((await srv.post('/kv/index/common', { collection: 'openId', where: '{unionId: "union-xiaoshu"}' })).status).toBe(403)
 
     const wx = (await srv.post('/kv/user/login/wechat', { code: 'dev:union-xiaoshu' })).body.result
     expect(wx).toMatchObject({ isLogin: 'true', userData: { _id: made.userData._id } })
@@ -241,19 +248,20 @@ describe('WeChat roads', () => {
     expect((await srv.post('/kv/user/login/wechat', { code: 'something-else' })).status).toBe(401)
   })
 
-  test('a second profile with a taken nickname or union id is refused with a message', async () => {
+  test('a second profile with a taken union id is refused with a message; a taken WeChat nickname is made unique', async () => {
     const phone = '13700000002'
     const code = await codeFor(srv, phone)
     const doc = (info: object, unionId: string) =>
       `{mobile: "${phone}", date: db.serverDate(), identity: '普通用户', page: 'APP登录', thumb: 0, unionId: "${unionId}", userInfo: ${JSON.stringify(info)}}`
-    const taken = (await srv.post('/kv/user/register/data', { data: doc({ nickName: '小树' }, 'union-2'), code })).body.result
-    expect(taken.userData).toBeUndefined()
-    expect(taken.msg).toBe('昵称已被使用，换一个吧')
     const bound = (await srv.post('/kv/user/register/data', { data: doc({ nickName: '二号' }, 'union-xiaoshu'), code })).body.result
     expect(bound.userData).toBeUndefined()
     expect(typeof bound.msg).toBe('string')
-    // the code was not used up by the refusals
-    expect((await srv.post('/kv/user/register/data', { data: doc({ nickName: '二号' }, 'union-2'), code })).body.result.userData).toBeTruthy()
+    // the code was not used up by the refusal; the nickname nobody typed does not fail the binding
+    const made = (await srv.post('/kv/user/register/data', { data: doc({ nickName: '小树', avatarUrl: '/a.png' }, 'union-2'), code })).body.result
+    expect(typeof made.session).toBe('string')
+    expect(made.userData.userInfo.nickName).toMatch(/^小树_[0-9a-f]{4}$/)
+    expect(made.userData.userInfo.avatarUrl).toBe('/a.png')
+    expect(srv.ctx.store.count('openId', { 'userInfo.nickName': '小树' })).toBe(1)
   })
 
   test('with the stand-in switched off, WeChat login is refused', async () => {
@@ -341,8 +349,8 @@ describe('modify', () => {
   })
 
   test('a certified designer saving the profile keeps the identity', async () => {
-    const login = (await srv.post('/kv/user/login/pwd', { username: 'designer', password: 'x' })).body.result
-    expect(login.appCode).toBe('first')
+    const record = srv.ctx.store.findOne('openId', { username: 'designer' })!
+    const login = { userData: { _id: String(record._id) }, session: srv.ctx.sessions.create(String(record._id)) }
     const res = await srv.post(
       '/kv/user/modify',
       { id: login.userData._id, data: JSON.stringify({ identity: '认证设计师', concept: '新简介' }) },
@@ -363,5 +371,133 @@ describe('modify', () => {
     expect(update.status).toBe(403)
     const byPassword = await srv.post('/kv/index/common', { collection: 'openId', where: '{password: db.command.exists(true)}' })
     expect(byPassword.status).toBe(403)
+  })
+})
+
+describe('hostile callers', () => {
+  let srv: TestServer
+  beforeAll(async () => {
+    srv = await startServer({
+      config: { limits: { ...defaults.limits, passwordTriesPerAccount: 3, passwordTriesPerAddress: 20, passwordWindowMs: 60000 } },
+    })
+    await srv.createUser({ username: 'guarded', password: 'right_pw', mobile: '13600000001', userInfo: { nickName: '守' } })
+    await srv.createUser({ username: 'second', password: 'right_pw2', mobile: '13600000002' })
+    await srv.createUser({ username: 'third', password: 'right_pw3', mobile: '13600000003' })
+  })
+  afterAll(() => srv.close())
+
+  const pwd = (username: string, password: string) => srv.post('/kv/user/login/pwd', { username, password })
+
+  test('wrong passwords are limited per account, the right one included, with a message; the code login still gets in', async () => {
+    for (let i = 0; i < 3; i++) expect((await pwd('guarded', 'guess' + i)).body.result).toEqual({})
+    for (const password of ['guess9', 'right_pw']) {
+      const res = await pwd('guarded', password)
+      expect(res.status).toBe(429)
+      expect(res.body.msg).toMatch(/验证码登录/)
+      expect(res.body.retryAfter).toBeGreaterThan(0)
+      expect(Number(res.headers.get('retry-after'))).toBe(res.body.retryAfter)
+    }
+    // by mobile number too: the limit is the account's, not the name's
+    expect((await pwd('13600000001', 'right_pw')).status).toBe(429)
+    const code = await codeFor(srv, '13600000001')
+    expect((await srv.post('/kv/user/login/phone', { phone: '13600000001', code })).body.result.isLogin).toBe('true')
+    // another account from the same address is not locked by these
+    expect((await pwd('second', 'right_pw2')).body.result.isLogin).toBe('true')
+  })
+
+  test('wrong passwords and unknown names are limited per address, across accounts', async () => {
+    const fresh = await startServer({ config: { limits: { ...defaults.limits, passwordTriesPerAccount: 100, passwordTriesPerAddress: 4 } } })
+    try {
+      for (const [i, name] of ['a1', 'a2', 'a3', 'a4'].entries()) await fresh.createUser({ username: name, password: 'pw' + i })
+      for (const name of ['a1', 'a2', 'nobody']) expect((await fresh.post('/kv/user/login/pwd', { username: name, password: 'no' })).status).toBe(200)
+      // a right password does not wipe the address's count
+      expect((await fresh.post('/kv/user/login/pwd', { username: 'a4', password: 'pw3' })).body.result.isLogin).toBe('true')
+      expect((await fresh.post('/kv/user/login/pwd', { username: 'a3', password: 'no' })).status).toBe(200)
+      expect((await fresh.post('/kv/user/login/pwd', { username: 'a4', password: 'pw3' })).status).toBe(429)
+    } finally {
+      await fresh.close()
+    }
+  })
+
+  test('a right password clears the account count before the limit', async () => {
+    for (let i = 0; i < 2; i++) await pwd('third', 'nope')
+    expect((await pwd('third', 'right_pw3')).body.result.isLogin).toBe('true')
+    for (let i = 0; i < 2; i++) await pwd('third', 'nope')
+    expect((await pwd('third', 'right_pw3')).body.result.isLogin).toBe('true')
+  })
+
+  test('a password change ends every other session of the user; the changing one stays', async () => {
+    const { userId, token: mine } = await srv.createUser({ username: 'changer', password: 'old_pw' })
+    const other = srv.ctx.sessions.create(userId)
+    const stranger = await srv.createUser({ username: 'bystander' })
+    expect((await srv.post('/kv/user/modify', { id: userId, data: '{"concept": "同一"}' }, mine)).status).toBe(200)
+    expect(srv.ctx.sessions.lookup(other)).toBe(userId)
+    expect((await srv.post('/kv/user/modify', { id: userId, data: '{"password": "new_pw"}' }, mine)).status).toBe(200)
+    expect(srv.ctx.sessions.lookup(other)).toBeNull()
+    expect(srv.ctx.sessions.lookup(mine)).toBe(userId)
+    expect(srv.ctx.sessions.lookup(stranger.token)).toBe(stranger.userId)
+  })
+
+  test('schemas refuse malformed bodies with the envelope; answers never carry a hash or a code', async () => {
+    const cases: [string, unknown][] = [
+      ['/kv/user/login/pwd', { username: 'guarded' }],
+      ['/kv/user/login/pwd', { username: { $ne: 1 }, password: 'x' }],
+      ['/kv/user/login/pwd', { username: 'x'.repeat(500), password: 'x' }],
+      ['/kv/user/send/sms', { phone: ['13600000001', '13600000002'] }],
+      ['/kv/user/send/sms', { phone: '1360000000x' }],
+      ['/kv/user/send/sms', {}],
+      ['/kv/user/login/phone', { phone: '13600000001', code: { right: true } }],
+      ['/kv/user/modify', { id: 'x' }],
+      ['/kv/user/login/wechat', { code: '' }],
+    ]
+    for (const [path, body] of cases) {
+      const res = await srv.post(path, body)
+      expect(res.status, `${path} ${JSON.stringify(body)}`).toBe(400)
+      expect(res.body).toMatchObject({ code: 400, msg: expect.any(String) })
+    }
+    const res = await srv.post('/kv/user/send/sms', { phone: 13600000009 })
+    expect(res.body).toEqual({ code: 0, result: {} })
+  })
+
+  test('a record that carries its hash by mistake is still answered with the marker only', async () => {
+    const { userId, token } = await srv.createUser({ username: 'leaky', password: 'secret_pw' })
+    srv.ctx.store.update('openId', { _id: userId }, { userInfo: { nickName: '漏', password: 'nested' } })
+    const read = await srv.get(`/kv/user/personal/${userId}`, {}, token)
+    expect(read.body.result.data.password).toBe('******')
+    noSecrets(read.body)
+  })
+
+  test('typed nicknames and tags with a blocked word are refused; a review word is saved', async () => {
+    const { userId, token } = await srv.createUser({ username: 'typist', password: 'pw' })
+    for (const data of [{ userInfo: { nickName: '违禁者' } }, { tags: ['好', '违 禁'] }]) {
+      const res = await srv.post('/kv/user/modify', { id: userId, data: JSON.stringify(data) }, token)
+      expect(res.status).toBe(400)
+      expect(res.body.msg).toBe('您输入的内容违规了')
+    }
+    expect((await srv.post('/kv/user/modify', { id: userId, data: JSON.stringify({ userInfo: { nickName: '待审者' } }) }, token)).status).toBe(200)
+  })
+
+  test('binding an existing account without a profile keeps the WeChat nickname unique instead of failing', async () => {
+    await srv.createUser({ username: 'holder', userInfo: { nickName: '微信名' } })
+    const { userId, token } = await srv.createUser({ mobile: '13600000008' })
+    const data = JSON.stringify({ unionId: 'u-bind-8', userInfo: { nickName: '微信名', unionId: 'u-bind-8', avatarUrl: '/w.png' } })
+    expect((await srv.post('/kv/user/modify', { id: userId, data }, token)).status).toBe(200)
+    const record = srv.ctx.store.get('openId', userId)!
+    expect(record.unionId).toBe('u-bind-8')
+    expect((record.userInfo as { nickName: string }).nickName).toMatch(/^微信名_[0-9a-f]{4}$/)
+  })
+})
+
+describe('concurrent password guesses', () => {
+  test('guesses sent all at once pass the limit no more than guesses one after another', async () => {
+    const srv = await startServer({ config: { limits: { ...defaults.limits, passwordTriesPerAccount: 5, passwordTriesPerAddress: 1000 } } })
+    try {
+      await srv.createUser({ username: 'target', password: 'right_pw' })
+      const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => srv.post('/kv/user/login/pwd', { username: 'target', password: `g${i}` })))
+      expect(answers.filter((a) => a.status === 200)).toHaveLength(5)
+      expect(answers.filter((a) => a.status === 429)).toHaveLength(25)
+    } finally {
+      await srv.close()
+    }
   })
 })

@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { startServer, type TestServer } from '../helpers.ts'
 
@@ -84,5 +86,32 @@ describe('image check', () => {
   test('refuses an empty list or an empty address', async () => {
     expect((await check('image', { bizType: 'biz_comment', images: '' })).status).toBe(400)
     expect((await check('image', { bizType: 'biz_comment', images: 'a.png,,b.png' })).status).toBe(400)
+  })
+})
+
+describe('image check under load', () => {
+  test('a large stored picture named many times: judged by the digest kept at upload, memory stays flat', async () => {
+    const big = Buffer.concat([PNG, Buffer.alloc(9 * 1024 * 1024, 7)])
+    const url = await store(big)
+    const file = path.join(srv.dataDir, url)
+    const before = process.memoryUsage().rss
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => check('image', { bizType: 'biz_comment', images: Array(30).fill(url).join(',') })),
+    )
+    const grown = process.memoryUsage().rss - before
+    for (const a of answers) expect(verdicts(a.body)).toEqual(Array(30).fill(['pass']))
+    // 8 × 30 reads of the file would hold gigabytes; the bound leaves room for the answers only
+    expect(grown).toBeLessThan(150 * 1024 * 1024)
+    // the verdict follows the digest of what was uploaded, not a later change of the file
+    fs.writeFileSync(file, GIF)
+    expect(verdicts((await check('image', { bizType: 'biz_comment', images: url })).body)).toEqual([['pass']])
+  })
+
+  test('a picture stored before digests were kept is judged from its bytes once, then by the kept digest', async () => {
+    const dir = path.join(srv.dataDir, 'uploads', 'avatar')
+    fs.mkdirSync(dir, { recursive: true })
+    fs.writeFileSync(path.join(dir, 'older.gif'), GIF)
+    expect(verdicts((await check('image', { bizType: 'biz_comment', images: '/uploads/avatar/older.gif' })).body)).toEqual([['block']])
+    expect(srv.ctx.store.get('uploadDigests', 'avatar/older.gif')).toMatchObject({ sha256: sha256(GIF) })
   })
 })

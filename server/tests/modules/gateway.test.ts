@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { loadConfig } from '../../src/config.ts'
 import { AccessRules, type RuleTable } from '../../src/core/rules.ts'
 import { rules } from '../../src/rules.ts'
 import { startServer, type TestServer } from '../helpers.ts'
@@ -215,16 +216,23 @@ describe('access rules', () => {
       '{mobile: db.RegExp({regexp: "^139"})}',
       '{mobile: db.command.in(["13900000001"])}',
       '_.or([{mobile: db.command.neq("")}])',
+      // not even an exact value: one guess at a time would find a number in a known prefix
+      '{mobile: "13900000002"}',
+      '_.or([{mobile: "13900000001"}, {mobile: "13900000002"}])',
+      '{unionId: "union-of-someone"}',
+      '{unionId: db.command.eq("union-of-someone")}',
     ]
     for (const where of refused) {
       const res = await query({ collection: 'openId', where })
       expect(res.status, where).toBe(403)
       expect((await srv.post('/kv/index/count', { collection: 'openId', where })).status).toBe(403)
     }
-    expect((await query({ collection: 'openId', order: "'password','asc'" })).status).toBe(403)
-    // finding an account by an exact value stays possible, without answering the value
-    const found = await query({ collection: 'openId', where: '{mobile: "13900000002"}' })
-    expect(found.body.result.data.map((u: { _id: string; mobile?: string }) => [u._id, u.mobile])).toEqual([[bob.userId, undefined]])
+    for (const order of ["'password','asc'", "'mobile','desc'", "'unionId','asc'"]) {
+      expect((await query({ collection: 'openId', order })).status, order).toBe(403)
+    }
+    // the caller's own record still carries its number
+    const own = await query({ collection: 'openId', where: `{_id: "${bob.userId}"}` }, bob.token)
+    expect(own.body.result.data[0].mobile).toBe('13900000002')
   })
 })
 
@@ -342,5 +350,85 @@ describe('persistence', () => {
     expect(rows.body.result.data[0]).toMatchObject({ text: '重启前', userId: alice.userId })
     const after = await save('testNotes', '{text: "重启后"}', alice.token)
     expect(after.status).toBe(200)
+  })
+})
+
+describe('what saves may store', () => {
+  const save = (collection: string, data: object) => srv.post('/kv/index/save', { collection, data: JSON.stringify(data) }, alice.token)
+  const multiFields = () => (srv.ctx.store as unknown as { db: { prepare(s: string): { all(): unknown[] } } }).db.prepare('SELECT coll, field FROM multi_fields').all()
+
+  it.each([
+    ['a work whose text is longer than its limit', 'cases', { title: '长', desc: '字'.repeat(5001) }, 400, /5000/],
+    ['a work with a blocked word in its title', 'cases', { title: '违禁作品', desc: '' }, 400, /^您输入的内容违规了$/],
+    ['a work with a blocked word in its typed style', 'cases', { title: 't', style: '违 禁风' }, 400, /^您输入的内容违规了$/],
+    ['a work holding a long text in its picture list', 'cases', { title: 't', images: ['/x'.repeat(400)] }, 400, /500/],
+    ['a comment naming its work by a list', 'commentsList', { comments: 'c', caseId: ['case-1'] }, 400, /caseId/],
+    ['a follow naming its user by a number', 'userFocus', { userId: 12 }, 400, /userId/],
+    ['a favourite with an object for its style', 'collection', { caseId: 'c1', style: { a: 1 } }, 400, /style/],
+    ['a message whose text is no text', 'messageList', { message: ['x'], userId: 'nobody' }, 400, /message/],
+  ])('refuses %s', async (_what, collection, data, status, msg) => {
+    const before = srv.ctx.store.count(collection)
+    const res = await save(collection, data)
+    expect(res.status).toBe(status)
+    expect(res.body.msg).toMatch(msg)
+    expect(srv.ctx.store.count(collection)).toBe(before)
+    // no refused save switches an index off
+    expect(multiFields()).toEqual([])
+  })
+
+  it.each([
+    ['a work with a review word (it waits for review, it is not refused)', 'cases', { title: '待审', desc: '字'.repeat(5000) }],
+    ['a comment with a blocked word (comments skip the checks)', 'commentsList', { comments: '违禁', caseId: 'case-1' }],
+    ['a sign-up with its number as a number', 'formList', { userName: '王', mobile: 13800000000, page: '免费设计' }],
+  ])('stores %s', async (_what, collection, data) => {
+    expect((await save(collection, data)).status).toBe(200)
+  })
+})
+
+describe('bounded work per query', () => {
+  let slow: TestServer
+  beforeAll(async () => {
+    // a small budget, so the health check's bound holds with room on a busy machine
+    slow = await startServer({ config: { limits: { ...loadConfig({}).limits, queryBudgetMs: 50 } } })
+    const author = await slow.createUser({})
+    // the longest texts a work may hold, as many as one user publishes
+    slow.ctx.store.insert(
+      'cases',
+      Array.from({ length: 100 }, (_, i) => ({ userId: author.userId, title: `w${i}`, desc: String(i).padEnd(5000, 'y'), date: new Date(1e12 + i).toISOString() })),
+    )
+  })
+  afterAll(() => slow.close())
+
+  const count = (where: string) => slow.post('/kv/index/count', { collection: 'cases', where })
+  const patterns = (n: number, p: string) => `_.or([${Array.from({ length: n }, () => `{desc: db.RegExp({regexp: ${JSON.stringify(p)}})}`).join(', ')}])`
+
+  it.each([
+    ['more patterns than a condition may hold', patterns(60, 'Z0')],
+    ['a repetition count above the bound', patterns(1, '[\\s\\S]{999}Z0')],
+    ['a bounded repetition above the bound', patterns(1, 'a{2,500}')],
+  ])('refuses %s with 400 before any work', async (_what, where) => {
+    const res = await count(where)
+    expect(res.status).toBe(400)
+    expect(res.body.msg).toEqual(expect.any(String))
+  })
+
+  it('the heaviest pattern query allowed answers or is refused with 503 in bounded time; a health check meanwhile answers within 200 ms', async () => {
+    const health = async () => {
+      await new Promise((r) => setTimeout(r, 20))
+      const t = performance.now()
+      expect((await slow.raw('/app/health')).status).toBe(200)
+      return performance.now() - t
+    }
+    const t = performance.now()
+    const [res, waited] = await Promise.all([count(patterns(8, '[\\s\\S]{100}Z0')), health()])
+    expect([200, 503]).toContain(res.status)
+    if (res.status === 503) expect(res.body).toMatchObject({ code: 503, msg: expect.any(String) })
+    expect(waited).toBeLessThan(200)
+    expect(performance.now() - t).toBeLessThan(1000)
+  })
+
+  it('a light pattern query over the same records still answers', async () => {
+    const res = await count('{desc: db.RegExp({regexp: "^42y", options: "i"})}')
+    expect(res.body.result).toBe(1)
   })
 })

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { UNREAD_LIMIT } from '../../src/modules/messages.ts'
+import { loadConfig } from '../../src/config.ts'
+import { UNREAD_LIMIT, UNREAD_MAX_BYTES } from '../../src/modules/messages.ts'
 import { DEMO_USERS } from '../../src/seed/users.ts'
 import { startServer, type TestServer } from '../helpers.ts'
 
@@ -129,5 +130,53 @@ describe('the demo', () => {
     } finally {
       await demo.close()
     }
+  })
+})
+
+describe('message floods', () => {
+  it('a message is at most 300 characters; a longer one is refused with a message', async () => {
+    expect((await send('字'.repeat(300), bo.userId, amy)).status).toBe(200)
+    const res = await send('字'.repeat(301), bo.userId, amy)
+    expect(res.status).toBe(400)
+    expect(res.body.msg).toMatch(/300/)
+  })
+
+  it('sends are limited per sender and minute, with a retry time; other senders go on', async () => {
+    const limited = await startServer({ config: { limits: { ...loadConfig({}).limits, messagesPerMinute: 3 } } })
+    try {
+      const [a, b, c] = await Promise.all([limited.createUser({}), limited.createUser({}), limited.createUser({})])
+      const say = (from: User, to: User) =>
+        limited.post('/kv/index/save', { collection: 'messageList', data: `{message: "hi", userId: "${to.userId}"}` }, from.token)
+      for (let i = 0; i < 3; i++) expect((await say(a, b)).status).toBe(200)
+      const refused = await say(a, c)
+      expect(refused.status).toBe(429)
+      expect(refused.body.retryAfter).toBeGreaterThan(0)
+      expect(refused.headers.get('retry-after')).toBe(String(refused.body.retryAfter))
+      expect((await say(b, a)).status).toBe(200)
+      expect(limited.ctx.store.count('messageList', { sendUserId: a.userId })).toBe(3)
+    } finally {
+      await limited.close()
+    }
+  })
+
+  it('the poll answers at most a bounded number of bytes, the newest messages, whatever the backlog held', async () => {
+    const victim = await srv.createUser({})
+    const base = Date.parse('2024-04-01T00:00:00Z')
+    // long messages stored before their length was capped
+    srv.ctx.store.insert(
+      'messageList',
+      Array.from({ length: 200 }, (_, i) => ({
+        date: new Date(base + i * 1000).toISOString(),
+        message: `${i}:` + 'x'.repeat(60000),
+        sendUserId: bo.userId,
+        status: 0,
+        userId: victim.userId,
+      })),
+    )
+    const res = await poll(victim.userId, victim.token)
+    expect(Buffer.byteLength(JSON.stringify(res.body))).toBeLessThan(UNREAD_MAX_BYTES + 4096)
+    const list = texts(res)
+    expect(list.length).toBeGreaterThan(0)
+    expect(list.at(-1)!.startsWith('199:')).toBe(true)
   })
 })

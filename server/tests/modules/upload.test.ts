@@ -1,8 +1,11 @@
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
+import http from 'node:http'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { loadConfig } from '../../src/config.ts'
 import { sniffPicture } from '../../src/modules/upload.ts'
+import { DEMO_USERS } from '../../src/seed/ids.ts'
 import { startServer, type TestServer } from '../helpers.ts'
 
 // the smallest real pictures of each kind the service takes
@@ -110,5 +113,135 @@ describe('upload service', () => {
     const { url } = JSON.parse((await upload(GIF, 'avatar/')).text) as { url: string[] }
     const stored = fs.readFileSync(path.join(srv.dataDir, url[0]))
     expect(createHash('sha256').update(stored).digest('hex')).toBe(createHash('sha256').update(GIF).digest('hex'))
+  })
+})
+
+describe('hostile uploads', () => {
+  let srv: TestServer
+  let me: { userId: string; token: string }
+  beforeAll(async () => {
+    srv = await startServer({ config: { limits: { ...loadConfig({}).limits, uploadsPerUser: 2 } } })
+    me = await srv.createUser({})
+  })
+  afterAll(() => srv.close())
+
+  const port = () => Number(new URL(srv.origin).port)
+
+  /** A raw request: the caller writes the body; answers the status and the parsed body. */
+  function rawUpload(contentType: string, token = me.token) {
+    const req = http.request({ host: '127.0.0.1', port: port(), path: '/xcs/edu/upload/images', method: 'POST', headers: { 'content-type': contentType, authorization: `Bearer ${token}`, 'transfer-encoding': 'chunked' } })
+    const answer = new Promise<{ status: number; body: { code?: number; msg?: string } }>((resolve, reject) => {
+      req.on('response', (res) => {
+        let text = ''
+        res.on('data', (c) => (text += c))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text ? JSON.parse(text) : {} }))
+      })
+      req.on('error', reject)
+    })
+    return { req, answer }
+  }
+
+  const head = (boundary: string, folder = 'avatar/') =>
+    `--${boundary}\r\nContent-Disposition: form-data; name="filePath"\r\n\r\n${folder}\r\n` +
+    `--${boundary}\r\nContent-Disposition: form-data; name="picture"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+
+  test.each([
+    ['no boundary', 'multipart/form-data', (b: string) => head(b) + PNG.toString('latin1') + `\r\n--${b}--\r\n`],
+    ['a boundary the body does not use', 'multipart/form-data; boundary=zzz', (b: string) => head(b) + PNG.toString('latin1') + `\r\n--${b}--\r\n`],
+    ['a part cut off', 'multipart/form-data; boundary=BOUND', (b: string) => head(b) + PNG.toString('latin1').slice(0, 30)],
+    ['a header block cut off', 'multipart/form-data; boundary=BOUND', (b: string) => `--${b}\r\nContent-Disposition: form-da`],
+  ])('%s: 400 with a message, nothing stored', async (_what, type, body) => {
+    const { req, answer } = rawUpload(type)
+    req.end(Buffer.from(body('BOUND'), 'latin1'))
+    const res = await answer
+    expect(res.status).toBe(400)
+    expect(res.body).toMatchObject({ code: 400, msg: expect.any(String) })
+    expect(fs.readdirSync(path.join(srv.dataDir, 'uploads', '.incoming'))).toEqual([])
+  })
+
+  test('a user has at most a few uploads in flight; the next is refused with 429 until one ends', async () => {
+    const open = [rawUpload('multipart/form-data; boundary=B1'), rawUpload('multipart/form-data; boundary=B1')]
+    for (const o of open) o.req.write(Buffer.from(head('B1') + PNG.toString('latin1').slice(0, 20), 'latin1'))
+    await new Promise((r) => setTimeout(r, 150))
+    const third = rawUpload('multipart/form-data; boundary=B1')
+    third.req.end(Buffer.from(head('B1') + PNG.toString('latin1') + '\r\n--B1--\r\n', 'latin1'))
+    const refused = await third.answer
+    expect(refused.status).toBe(429)
+    expect(refused.body.msg).toBeTruthy()
+    // another user is not held up by them
+    const other = await srv.createUser({})
+    const theirs = rawUpload('multipart/form-data; boundary=B1', other.token)
+    theirs.req.end(Buffer.from(head('B1') + PNG.toString('latin1') + '\r\n--B1--\r\n', 'latin1'))
+    expect((await theirs.answer).status).toBe(200)
+    for (const o of open) o.req.end(Buffer.from(PNG.toString('latin1').slice(20) + '\r\n--B1--\r\n', 'latin1'))
+    expect((await Promise.all(open.map((o) => o.answer))).map((a) => a.status)).toEqual([200, 200])
+    const again = rawUpload('multipart/form-data; boundary=B1')
+    again.req.end(Buffer.from(head('B1') + PNG.toString('latin1') + '\r\n--B1--\r\n', 'latin1'))
+    expect((await again.answer).status).toBe(200)
+  })
+
+  test("a demo user's upload folder is not another demo user's", async () => {
+    const seeded = await startServer({ seed: true })
+    try {
+      const ids = Object.values(DEMO_USERS)
+      expect(new Set(ids.map((id) => id.slice(0, 8))).size).toBe(ids.length)
+      const token = seeded.ctx.sessions.create(DEMO_USERS.designer)
+      const form = new FormData()
+      form.append('filePath', `release/upload/${DEMO_USERS.owner.slice(0, 8)}/1700000000000/`)
+      form.append('picture', new Blob([new Uint8Array(PNG)]), 'a.png')
+      const res = await seeded.raw('/xcs/edu/upload/images', { method: 'POST', body: form, headers: { authorization: `Bearer ${token}` } })
+      expect(res.status).toBe(400)
+    } finally {
+      await seeded.close()
+    }
+  })
+})
+
+describe('uploads are not held in memory', () => {
+  test('18 concurrent 9 MB uploads of 6 users: the server grows by far less than their bytes', async () => {
+    const srv = await startServer()
+    try {
+      const users = await Promise.all(Array.from({ length: 6 }, () => srv.createUser({})))
+      const port = Number(new URL(srv.origin).port)
+      const chunk = Buffer.alloc(64 * 1024, 9)
+      const send = (token: string) =>
+        new Promise<number>((resolve, reject) => {
+          const b = 'MEMB'
+          const req = http.request({
+            host: '127.0.0.1',
+            port,
+            path: '/xcs/edu/upload/images',
+            method: 'POST',
+            headers: { 'content-type': `multipart/form-data; boundary=${b}`, authorization: `Bearer ${token}` },
+          })
+          req.on('response', (res) => {
+            res.resume()
+            res.on('end', () => resolve(res.statusCode ?? 0))
+          })
+          req.on('error', reject)
+          req.write(`--${b}\r\nContent-Disposition: form-data; name="filePath"\r\n\r\navatar/\r\n--${b}\r\nContent-Disposition: form-data; name="picture"; filename="a.png"\r\n\r\n`)
+          req.write(PNG)
+          let left = 144 // × 64 KB = 9 MB
+          const pump = () => {
+            while (left > 0) {
+              left--
+              if (!req.write(chunk)) return void req.once('drain', pump)
+            }
+            req.end(`\r\n--${b}--\r\n`)
+          }
+          pump()
+        })
+      global.gc?.()
+      const before = process.memoryUsage().rss
+      let peak = before
+      const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 10)
+      const statuses = await Promise.all(users.flatMap((u) => [send(u.token), send(u.token), send(u.token)]))
+      clearInterval(sampler)
+      expect(statuses).toEqual(Array(18).fill(200))
+      // held whole, they would add 160 MB and more
+      expect(peak - before).toBeLessThan(80 * 1024 * 1024)
+    } finally {
+      await srv.close()
+    }
   })
 })

@@ -83,3 +83,25 @@ export async function modifyAccount(id: string, data: string | Expr, session?: u
 export function bearer(session: unknown): Record<string, string> {
   return typeof session === 'string' && session ? { Authorization: `Bearer ${session}` } : {}
 }
+
+/**
+ * The first password typed on the login page for an imported account that has none. It is set
+ * only after the account's owner has logged in with a code sent to the account's number (the
+ * sign page); it is kept in memory only, and only while that road lasts.
+ */
+let heldFirstPassword: { id: string; password: string } | null = null
+
+export function holdFirstPassword(id: string, password: string): void {
+  heldFirstPassword = id ? { id, password } : null
+}
+
+export function hasFirstPassword(): boolean {
+  return heldFirstPassword !== null
+}
+
+/** The held password when the account logged in is the one it was typed for; always let go. */
+export function takeFirstPassword(id: unknown): string | null {
+  const held = heldFirstPassword
+  heldFirstPassword = null
+  return held && held.id === id ? held.password : null
+}

@@ -6,7 +6,7 @@ import signPage from '@/pages/login/sign/sign.vue'
 import perfectionPage from '@/pages/login/perfection/perfection.vue'
 import { PAGE_CONTEXT, PageContext } from '@/kit/lifecycle'
 import { okAnswer, recordDialogs, stubNetwork, type DialogRecorder, type NetworkStub } from '@/kit/testing'
-import { deferred, stubRoutes, type RouteHandler } from '../../fixtures/backend'
+import { deferred, Refused, stubRoutes, type RouteHandler } from '../../fixtures/backend'
 import type { RequestOptions } from '@/kit/network'
 import * as router from '@/kit/router'
 import { getStorageSync, hasStorageSync, setStorageSync } from '@/kit/storage'
@@ -108,28 +108,48 @@ describe('password login', () => {
     expect(redirect).toHaveBeenCalledWith('/pages/login/perfection/perfection')
   })
 
-  test('a failed request shows the modal without title', async () => {
-    routes['/kv/user/login/pwd'] = () => Promise.reject(new Error('down'))
+  test.each([
+    ['no answer', () => Promise.reject(new Error('down')), '登录失败，请重试！'],
+    ['another refusal', () => new Refused(500, 'internal error'), '登录失败，请重试！'],
+    ['too many wrong passwords', () => new Refused(429, '密码错误次数过多，请稍后再试，或使用验证码登录'), '密码错误次数过多，请稍后再试，或使用验证码登录'],
+  ])('a failed request (%s) shows the modal without title', async (_what, answer, content) => {
+    routes['/kv/user/login/pwd'] = answer
     const w = open()
     await fill(w, ['a', 'b'])
     await tap(w, '.login__submit')
     const modal = dialogs.events.find((e) => e.kind === 'modal')
-    expect(modal).toMatchObject({ options: { title: '', content: '登录失败，请重试！', showCancel: false } })
+    expect(modal).toMatchObject({ options: { title: '', content, showCancel: false } })
   })
 
-  test('the first password: confirmed, it is set with the session; declined, the session ends', async () => {
-    routes['/kv/user/login/pwd'] = () => ({ appCode: 'first', userData: { _id: 'old1', username: 'sulan' }, session: 's-first' })
-    routes['/kv/user/current'] = () => ({})
-    routes['/kv/user/logout'] = () => ({})
+  test('the first password: confirmed, the number is confirmed by code first, then the password is set with that session; declined, logged out', async () => {
+    routes['/kv/user/login/pwd'] = () => ({ appCode: 'first', userData: { _id: 'old1', username: 'sulan' } })
+    routes['/kv/user/send/sms'] = () => ({})
+    routes['/kv/user/current'] = () => ({ updated: 1 })
+    routes['/kv/user/personal/old1'] = () => ({ errcode: 0, data: { _id: 'old1', username: 'sulan', password: '******' } })
     let w = open()
     await fill(w, ['sulan', 'newpw'])
     await tap(w, '.login__submit')
     expect(dialogs.events.find((e) => e.kind === 'modal')).toMatchObject({
       options: { title: '提示', content: '第一次使用此帐号登录，是否使用当前密码？', showCancel: true },
     })
+    // nothing is set and nobody is logged in before the number is confirmed
+    expect(sent('/kv/user/current')).toEqual([])
+    expect(useSessionStore().isLogin).toBe(false)
+    expect(navigate).toHaveBeenCalledWith('/pages/login/sign/sign?page=login')
+
+    routes['/kv/user/login/phone'] = () => ({ isLogin: 'true', userData: { _id: 'old1', username: 'sulan' }, session: 's-proved' })
+    const sign = mountPage(signPage, '/pages/login/sign/sign', { page: 'login' }).w
+    await flushPromises()
+    expect(dialogs.toasts()).toContain('请用手机验证码确认帐号')
+    await fill(sign, ['13912345678'])
+    await tap(sign, '.sign__code-btn')
+    await fill(sign, ['13912345678', '135790'])
+    await tap(sign, '.sign__submit')
     expect(body(sent('/kv/user/current')[0])).toEqual({ id: 'old1', password: 'newpw' })
-    expect(sent('/kv/user/current')[0].header).toMatchObject({ Authorization: 'Bearer s-first' })
+    expect(sent('/kv/user/current')[0].header).toMatchObject({ Authorization: 'Bearer s-proved' })
+    expect(useSessionStore()).toMatchObject({ isLogin: true, session: 's-proved' })
     expect(relaunch).toHaveBeenCalledWith('/pages/tabBar/tabBar?cur=my')
+    sign.unmount()
 
     // declined: also a user logged in before is logged out
     dialogs.answerModal(false)
@@ -138,7 +158,22 @@ describe('password login', () => {
     await tap(w, '.login__submit')
     expect(useSessionStore().isLogin).toBe(false)
     expect(sent('/kv/user/current')).toHaveLength(1)
-    expect(sent('/kv/user/logout')[0].header).toMatchObject({ Authorization: 'Bearer s-first' })
+  })
+
+  test('a held first password is not set for another account the code login reaches', async () => {
+    routes['/kv/user/login/pwd'] = () => ({ appCode: 'first', userData: { _id: 'old1', username: 'sulan' } })
+    routes['/kv/user/send/sms'] = () => ({})
+    routes['/kv/user/login/phone'] = () => ({ isLogin: 'true', userData: { _id: 'someone', username: 'x', password: '******' }, session: 's-x' })
+    const w = open()
+    await fill(w, ['sulan', 'newpw'])
+    await tap(w, '.login__submit')
+    const sign = mountPage(signPage, '/pages/login/sign/sign', { page: 'login' }).w
+    await fill(sign, ['13912345678'])
+    await tap(sign, '.sign__code-btn')
+    await fill(sign, ['13912345678', '135790'])
+    await tap(sign, '.sign__submit')
+    expect(sent('/kv/user/current')).toEqual([])
+    expect(useSessionStore()).toMatchObject({ isLogin: true, session: 's-x' })
   })
 
   test('taps while a login is out send no second login', async () => {
@@ -191,9 +226,11 @@ describe('WeChat login', () => {
   test('an unknown union id hands the profile to the binding page', async () => {
     const profile = { nickName: '新朋友', unionId: 'u-new', avatarUrl: '/a.png' }
     wechat(profile)
-    routes['/kv/index/common'] = () => ({ data: [] })
+    routes['/kv/user/login/wechat'] = () => ({ isExist: 'false' })
     await start()
-    expect(body(sent('/kv/index/common')[0])).toEqual({ collection: 'openId', where: '{unionId: "u-new"}' })
+    // the backend looks the union id up; users are never queried by it
+    expect(body(sent('/kv/user/login/wechat')[0])).toEqual({ code: 'dev:u-new' })
+    expect(sent('/kv/index/common')).toEqual([])
     expect(getStorageSync('userInfo')).toEqual(profile)
     expect(navigate).toHaveBeenCalledWith('/pages/login/sign/sign?page=bind')
   })
@@ -201,7 +238,6 @@ describe('WeChat login', () => {
   test('a known account without profile gets it, then is read back and logged in', async () => {
     const profile = { nickName: '老朋友', unionId: 'u-old' }
     wechat(profile)
-    routes['/kv/index/common'] = () => ({ data: [{ _id: 'r1' }, { _id: 'r2', userInfo: {} }] })
     routes['/kv/user/login/wechat'] = () => ({ isLogin: 'true', userData: { _id: 'r1' }, session: 's-wx' })
     routes['/kv/user/modify'] = () => ({})
     routes['/kv/user/personal/*'] = () => ({ errcode: 0, data: { _id: 'r1', userInfo: { nickName: '老朋友' } } })
@@ -446,7 +482,10 @@ describe('profile completion', () => {
     routes['/kv/user/modify'] = () => ({})
     routes['/kv/user/personal/*'] = () => ({ errcode: 0, data: { _id: 'me', username: '新名字_1', userInfo: { avatarUrl: '/wx.png' } } })
     const { w } = open({ _id: 'me', userInfo: { nickName: '微信', avatarUrl: '/wx.png' } })
-    await fill(w, ['新名字_1', 'pw_123'])
+    await flushPromises()
+    // a bound account's nickname is shown first, for editing; left as it is, it is not sent
+    expect((w.find('.perfection__nickname').element as HTMLInputElement).value).toBe('微信')
+    await fill(w, ['微信', '新名字_1', 'pw_123'])
     await tap(w, '.perfection__submit')
     expect(body(sent('/kv/user/modify')[0])).toEqual({
       id: 'me',
@@ -454,5 +493,21 @@ describe('profile completion', () => {
     })
     expect(useSessionStore().userData.username).toBe('新名字_1')
     expect(relaunch).toHaveBeenCalledWith('/pages/tabBar/tabBar?cur=my')
+  })
+
+  test('an edited nickname is saved with the avatar; the backend\'s refusal shows its message', async () => {
+    routes['/kv/user/modify'] = () => new Refused(400, '您输入的内容违规了')
+    const { w } = open({ _id: 'me', userInfo: { nickName: '微信_1a2b', avatarUrl: '/wx.png' } })
+    await flushPromises()
+    await fill(w, ['新昵称', 'name_1', 'pw_123'])
+    await tap(w, '.perfection__submit')
+    expect(JSON.parse(body(sent('/kv/user/modify')[0]).data).userInfo).toEqual({ avatarUrl: '/wx.png', nickName: '新昵称' })
+    expect(dialogs.toasts()).toEqual(['您输入的内容违规了'])
+    expect(relaunch).not.toHaveBeenCalled()
+    expect(w.find('.perfection__nickname').exists()).toBe(true)
+    // an account without a profile shows no nickname field
+    const bare = open({ _id: 'me2' }).w
+    await flushPromises()
+    expect(bare.find('.perfection__nickname').exists()).toBe(false)
   })
 })

@@ -1,0 +1,53 @@
+import Database from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { loadConfig } from '../../src/config.ts'
+import { SqliteSessions } from '../../src/core/sessions.ts'
+import { startServer, type TestServer } from '../helpers.ts'
+
+describe('session lifetime', () => {
+  test('sliding: each use moves the end on; unused past the lifetime, the session is gone', () => {
+    let t = 0
+    const sessions = new SqliteSessions(new Database(':memory:'), { idleMs: 1000, now: () => t })
+    const token = sessions.create('u1')
+    for (let i = 0; i < 5; i++) {
+      t += 900
+      expect(sessions.lookup(token)).toBe('u1')
+    }
+    t += 1000
+    expect(sessions.lookup(token)).toBeNull()
+    t = 0
+    expect(sessions.lookup(token)).toBeNull()
+  })
+
+  test('sessions stored before they had a lifetime start theirs when the table is opened', () => {
+    const db = new Database(':memory:')
+    db.exec('CREATE TABLE sessions (token_hash TEXT PRIMARY KEY, user_id TEXT NOT NULL, created TEXT NOT NULL)')
+    let t = 5000
+    const old = new SqliteSessions(db, { idleMs: 1000, now: () => t })
+    const token = old.create('u2')
+    db.exec("INSERT INTO sessions (token_hash, user_id, created, used) VALUES ('h', 'u3', '2020-01-01', 0)")
+    t += 500
+    expect(old.lookup(token)).toBe('u2')
+  })
+})
+
+describe('sessions over HTTP', () => {
+  let srv: TestServer
+  beforeAll(async () => {
+    const defaults = loadConfig({})
+    srv = await startServer({ config: { limits: { ...defaults.limits, sessionIdleMs: 400 } } })
+  })
+  afterAll(() => srv.close())
+
+  test('a session left unused past its lifetime no longer reaches the own record', async () => {
+    const { userId, token } = await srv.createUser({ username: 'idle' })
+    const own = () => srv.get(`/kv/user/personal/${userId}`, {}, token)
+    expect((await own()).body.result.data.username).toBe('idle')
+    for (let i = 0; i < 3; i++) {
+      await new Promise((r) => setTimeout(r, 250))
+      expect((await srv.post('/kv/user/modify', { id: userId, data: '{"concept": "在"}' }, token)).status).toBe(200)
+    }
+    await new Promise((r) => setTimeout(r, 600))
+    expect((await srv.post('/kv/user/modify', { id: userId, data: '{"concept": "走"}' }, token)).status).toBe(401)
+  })
+})
