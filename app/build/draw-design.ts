@@ -2,14 +2,17 @@
  * Draws the signature under the firm's texts of the design pages (the design story's company
  * text, the creative market's prose), our own picture:
  *   app/public/static/image/design/signature.png   240 × 80, shown at 240 × 80 units
- * A flowing hand-written stroke with a short underline, in the brand's caramel.
+ *   app/public/static/image/design/original.png    64 × 64, the corner badge of a work of the
+ *                                                  author's own creation, shown at 64 × 64 units
+ * A flowing hand-written stroke with a short underline, in the brand's caramel; a corner
+ * ribbon with a star.
  *
  * Run from the repository root after changing the drawing:  npx tsx app/build/draw-design.ts
  */
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { Canvas, encodePng, gradient, hex, polyline, union } from './raster.ts'
+import { Canvas, encodePng, gradient, hex, polygon, polyline, union } from './raster.ts'
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const out = (...p: string[]) => path.join(appDir, 'public/static/image', ...p)
@@ -49,6 +52,20 @@ function signature(): Canvas {
   return c
 }
 
+function original(): Canvas {
+  const c = new Canvas(64, 64)
+  c.fill(polygon([[0, 0], [64, 0], [0, 64]]), gradient(0, 0, hex('#e0b36f'), 40, 40, hex('#b07d4f')))
+  const star: [number, number][] = []
+  for (let i = 0; i < 10; i++) {
+    const a = (i / 10) * Math.PI * 2 - Math.PI / 2
+    const r = i % 2 === 0 ? 10 : 4.2
+    star.push([19 + Math.cos(a) * r, 19 + Math.sin(a) * r])
+  }
+  c.fill(polygon(star), hex('#ffffff'))
+  return c
+}
+
 fs.mkdirSync(out('design'), { recursive: true })
+fs.writeFileSync(out('design', 'original.png'), encodePng(original()))
 fs.writeFileSync(out('design', 'signature.png'), encodePng(signature()))
 console.log('drew design/signature.png')
