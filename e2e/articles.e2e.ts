@@ -64,4 +64,14 @@ describe('news and the web view', () => {
     }
     await context.close()
   })
+
+  test("the login page's agreement link opens the firm's site in the web view", async () => {
+    const context = await app.phone()
+    const page = await openApp(context, app.url, '#/pages/login/login')
+    await page.locator('.login__agreement-link').click()
+    const frame = page.locator('iframe.kit-web-view')
+    await frame.waitFor()
+    expect(await frame.getAttribute('src')).toBe(`${app.url}/`)
+    await context.close()
+  })
 })
