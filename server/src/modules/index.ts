@@ -5,6 +5,7 @@ import { cases } from './cases.ts'
 import { catalogue } from './catalogue.ts'
 import { checks } from './checks.ts'
 import { community } from './community.ts'
+import { design } from './design.ts'
 import { follows } from './follows.ts'
 import { gateway } from './gateway.ts'
 import { likes } from './likes.ts'
@@ -12,4 +13,8 @@ import { messages } from './messages.ts'
 import { pictures } from './pictures.ts'
 import { uploads } from './upload.ts'
 
+<<<<<<< HEAD
 export const modules: ServerModule[] = [gateway, pictures, account, uploads, checks, follows, cases, likes, community, messages, catalogue]
+=======
+export const modules: ServerModule[] = [gateway, pictures, account, uploads, checks, follows, cases, likes, community, messages, design]
+>>>>>>> f15

@@ -9,6 +9,7 @@ import { cases } from './cases.ts'
 import { catalogue } from './catalogue.ts'
 import { comments } from './comments.ts'
 import { communities } from './communities.ts'
+import { design } from './design.ts'
 import { follows } from './follows.ts'
 import { indexList } from './indexList.ts'
 import { messages } from './messages.ts'
@@ -20,7 +21,7 @@ export interface SeedPart {
   run(ctx: AppContext): void
 }
 
-export const PARTS: SeedPart[] = [users, communities, cases, indexList, works, follows, comments, messages, catalogue]
+export const PARTS: SeedPart[] = [users, communities, cases, indexList, works, follows, comments, messages, catalogue, design]
 
 export function seedDemo(ctx: AppContext): void {
   ctx.store.transaction(() => {
