@@ -160,7 +160,6 @@ export const rules: RuleTable = {
   community: { read: 'public', indexes: ['name'] },
   indexList: { read: 'public', indexes: ['type'] },
 
-<<<<<<< HEAD
   // The home catalogue, firm content, read-only: imported brands, the style groups of the
   // furniture tab, wall pictures, carpets, lamps, products and their style infos (read by the
   // server function getBrandInfo), sale items, hot products and custom images.
@@ -174,7 +173,7 @@ export const rules: RuleTable = {
   saleList: { read: 'public', indexes: ['style'] },
   hotProduct: { read: 'public', indexes: ['area'] },
   customList: { read: 'public', indexes: [['style', 'area']] },
-=======
+
   // The firm's design content and articles, read-only: topics (their `thumb` moves only through
   // addordelZan), activities, news; the designer and steward rows, headlines, stories, pavilion
   // designers and design teams (read through their own endpoints).
@@ -186,7 +185,6 @@ export const rules: RuleTable = {
   storyList: { read: 'public' },
   pavilionList: { read: 'public' },
   teamList: { read: 'public' },
->>>>>>> f15
 }
 
 // ---- What stored fields may hold ----

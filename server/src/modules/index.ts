@@ -13,8 +13,4 @@ import { messages } from './messages.ts'
 import { pictures } from './pictures.ts'
 import { uploads } from './upload.ts'
 
-<<<<<<< HEAD
-export const modules: ServerModule[] = [gateway, pictures, account, uploads, checks, follows, cases, likes, community, messages, catalogue]
-=======
-export const modules: ServerModule[] = [gateway, pictures, account, uploads, checks, follows, cases, likes, community, messages, design]
->>>>>>> f15
+export const modules: ServerModule[] = [gateway, pictures, account, uploads, checks, follows, cases, likes, community, messages, catalogue, design]
