@@ -92,13 +92,14 @@ export const rules: RuleTable = {
     indexes: ['caseId', 'topicId', 'apartName', 'userId', 'status', '_openid'],
   },
 
-  // Favourites and wishes: each user sees, writes and removes only their own, and holds one
-  // entry per thing kept: a case by `caseId`, a brand or community by `name`, a product by
+  // Favourites: anyone reads and counts them (a homepage's visitor browses that user's
+  // favourites). Favourites and wishes: each user writes and removes only their own, and holds
+  // one entry per thing kept: a case by `caseId`, a brand or community by `name`, a product by
   // `productId` (an entry lacks the keys of the other kinds). A repeated save answers the
-  // stored entry's id.
+  // stored entry's id. Wishes are read by their owner alone.
   collection: {
     owner: ['cotUserId'],
-    read: 'owner',
+    read: 'public',
     insert: {
       fields: ['caseId', 'images', 'image', 'style', 'title', 'isdesigner', 'name'],
       max: 1,
@@ -168,7 +169,7 @@ export const rules: RuleTable = {
   picList: { read: 'public', indexes: ['picStyle'] },
   carpetList: { read: 'public', indexes: ['tag'] },
   lampList: { read: 'public', indexes: ['tab'] },
-  productList: { read: 'public', indexes: [['brand', 'style'], 'tab'] },
+  productList: { read: 'public', indexes: [['brand', 'style'], 'brand', 'style', 'tab'] },
   brandInfo: { read: 'public', indexes: [['id', 'brand']] },
   saleList: { read: 'public', indexes: ['style'] },
   hotProduct: { read: 'public', indexes: ['area'] },
@@ -185,6 +186,9 @@ export const rules: RuleTable = {
   storyList: { read: 'public' },
   pavilionList: { read: 'public' },
   teamList: { read: 'public' },
+
+  // coupon definitions (a claim in formList names one by `cardId`) and catalogue products
+  cardList: { read: 'public', indexes: ['type'] },
 }
 
 // ---- What stored fields may hold ----

@@ -13,6 +13,8 @@ import { design } from './design.ts'
 import { follows } from './follows.ts'
 import { indexList } from './indexList.ts'
 import { messages } from './messages.ts'
+import { albumCases } from './album.ts'
+import { myArea } from './my.ts'
 import { users } from './users.ts'
 import { works } from './works.ts'
 
@@ -21,7 +23,7 @@ export interface SeedPart {
   run(ctx: AppContext): void
 }
 
-export const PARTS: SeedPart[] = [users, communities, cases, indexList, works, follows, comments, messages, catalogue, design]
+export const PARTS: SeedPart[] = [users, communities, cases, indexList, works, follows, comments, messages, catalogue, design, albumCases, myArea]
 
 export function seedDemo(ctx: AppContext): void {
   ctx.store.transaction(() => {
