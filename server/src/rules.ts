@@ -155,6 +155,8 @@ export const rules: RuleTable = {
     // (userId, status): the unread-message poll every logged-in app sends once a second
     indexes: ['userId', 'sendUserId', 'status', ['userId', 'status'], '_openid'],
   },
+  // The chat socket's client ids (sender:cid → the message stored for it): server only.
+  chatClientIds: { read: false },
 
   // Firm content, read-only.
   caseList: { read: 'public', indexes: ['style', 'title'] },

@@ -3,6 +3,7 @@ import type { ServerModule } from '../core/types.ts'
 import { account } from './account.ts'
 import { cases } from './cases.ts'
 import { catalogue } from './catalogue.ts'
+import { chat } from './chat.ts'
 import { checks } from './checks.ts'
 import { community } from './community.ts'
 import { design } from './design.ts'
@@ -12,7 +13,8 @@ import { likes } from './likes.ts'
 import { messages } from './messages.ts'
 import { album } from './album.ts'
 import { my } from './my.ts'
+import { people } from './people.ts'
 import { pictures } from './pictures.ts'
 import { uploads } from './upload.ts'
 
-export const modules: ServerModule[] = [gateway, pictures, account, uploads, checks, follows, cases, likes, community, messages, catalogue, design, album, my]
+export const modules: ServerModule[] = [gateway, pictures, account, uploads, checks, follows, cases, likes, community, messages, chat, people, catalogue, design, album, my]

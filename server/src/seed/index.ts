@@ -15,6 +15,7 @@ import { indexList } from './indexList.ts'
 import { messages } from './messages.ts'
 import { albumCases } from './album.ts'
 import { myArea } from './my.ts'
+import { social } from './social.ts'
 import { users } from './users.ts'
 import { works } from './works.ts'
 
@@ -23,7 +24,7 @@ export interface SeedPart {
   run(ctx: AppContext): void
 }
 
-export const PARTS: SeedPart[] = [users, communities, cases, indexList, works, follows, comments, messages, catalogue, design, albumCases, myArea]
+export const PARTS: SeedPart[] = [users, communities, cases, indexList, works, follows, comments, messages, social, catalogue, design, albumCases, myArea]
 
 export function seedDemo(ctx: AppContext): void {
   ctx.store.transaction(() => {
