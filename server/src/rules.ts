@@ -17,7 +17,7 @@
  *   ownOnly: fields answered only to the record's own user, never usable in a condition or an
  *            order (the account endpoints look numbers and union ids up themselves).
  *   insert:  false, or { ownerField?, date?, force?, drop?, fields?, max?, unique?, notCaller?,
- *            refersTo? }: always needs a logged-in caller; `ownerField` (default owner[0], null
+ *            refersTo?, carrying? }: always needs a logged-in caller; `ownerField` (default owner[0], null
  *            for none) is set to the caller's `_id`; `date` becomes the server time unless
  *            `date: false`; `force` sets fields to fixed values; `drop` removes fields (`_id` and
  *            `_openid` always go); `fields`, when given, is the list of fields kept; `max` caps an
@@ -29,7 +29,10 @@
  *              notCaller: fields that may not name the caller (400);
  *              refersTo:  { field: collection }: the field must be the `_id` of an existing
  *                         record of that collection (400 when missing, 404 when unknown).
- *            A refused record refuses the whole save.
+ *              carrying:  { field: { unique?, refersTo? } }: further checks for records
+ *                         carrying that field (not empty), e.g. coupon claims among sign-ups.
+ *            A refused record refuses the whole save; the answer counts the records found
+ *            stored before as `existing`.
  *   update:  false, or { fields, by?, values? }: the fields that may be set, by the owners named
  *            in `by` (default: every owner field); the server adds the ownership to the
  *            condition. `values` lists, per field, the only values it may be set to (403 else).
@@ -120,12 +123,17 @@ export const rules: RuleTable = {
     indexes: ['userId', 'caseId', 'type', '_openid'],
   },
 
-  // Sign-ups: written as the caller; a user reads and counts only their own.
+  // Sign-ups: written as the caller; a user reads and counts only their own. A coupon claim (a
+  // record carrying `cardId`) names an existing coupon and is held once per user, offer and
+  // coupon (a claim of the earlier client, by `_openid`, counts); other sign-ups repeat freely.
   formList: {
     owner: ['userId'],
     read: 'owner',
-    insert: { fields: ['userName', 'mobile', 'checked', 'avatarUrl', 'page', 'joinType', 'cardId'] },
-    indexes: ['userId', '_openid'],
+    insert: {
+      fields: ['userName', 'mobile', 'checked', 'avatarUrl', 'page', 'joinType', 'cardId'],
+      carrying: { cardId: { unique: ['userId', 'page', 'cardId'], refersTo: { cardId: 'cardList' } } },
+    },
+    indexes: ['userId', '_openid', 'cardId'],
   },
 
   // Works published by users: anyone reads them; a logged-in user publishes one at a time as
@@ -188,6 +196,13 @@ export const rules: RuleTable = {
   storyList: { read: 'public' },
   pavilionList: { read: 'public' },
   teamList: { read: 'public' },
+
+  // The firm's pages: construction sites (a site page reads one by `title`), their community
+  // groups, the detail pictures of the materials page and the big brands.
+  onlineCust: { read: 'public', indexes: ['title', 'comty', 'style', 'houseType', 'status'] },
+  comtyGroup: { read: 'public' },
+  materialList: { read: 'public' },
+  bigBrand: { read: 'public' },
 
   // coupon definitions (a claim in formList names one by `cardId`) and catalogue products
   cardList: { read: 'public', indexes: ['type'] },

@@ -36,6 +36,17 @@ export interface InsertRule {
    * (400 when it is not a non-empty text, 404 when no such record exists).
    */
   refersTo?: Record<string, string>
+  /**
+   * Field → `unique` / `refersTo` checks that apply only to records carrying that field (a
+   * value other than undefined, null or ""): e.g. a coupon claim among other sign-ups.
+   */
+  carrying?: Record<string, { unique?: string[]; refersTo?: Record<string, string> }>
+}
+
+/** What a rule-checked insert answers: one id per record, and how many of them were stored before. */
+export interface InsertAnswer {
+  ids: string[]
+  existing: number
 }
 
 export interface UpdateRule {
@@ -154,6 +165,10 @@ export class AccessRules {
       f === ownerField || Object.hasOwn(ins.force ?? {}, f) || (!drop.has(f) && (!ins.fields || ins.fields.includes(f)))
     if (ins.unique && !ins.unique.length) fail('insert.unique is empty')
     const named = [...(ins.unique ?? []), ...(ins.notCaller ?? []), ...Object.keys(ins.refersTo ?? {})]
+    for (const [field, checks] of Object.entries(ins.carrying ?? {})) {
+      if (checks.unique && !checks.unique.length) fail(`insert.carrying.${field}.unique is empty`)
+      named.push(field, ...(checks.unique ?? []), ...Object.keys(checks.refersTo ?? {}))
+    }
     for (const f of named) if (!stored(f)) fail(`insert names "${f}", which is never stored`)
     for (const f of ins.notCaller ?? []) if (f === ownerField) fail(`insert.notCaller names the owner field "${f}"`)
   }
@@ -309,27 +324,51 @@ export class AccessRules {
    * record that already exists.
    */
   insert(store: Store, collection: string, docs: Doc[], caller: Caller, judge?: TextJudge): string[] {
+    return this.insertAnswer(store, collection, docs, caller, judge).ids
+  }
+
+  /** As `insert`, also counting the records that were stored before (their ids answered instead). */
+  insertAnswer(store: Store, collection: string, docs: Doc[], caller: Caller, judge?: TextJudge): InsertAnswer {
     const prepared = this.prepareInsert(collection, docs, caller)
     const rule = this.rule(collection)
     for (const doc of prepared) this.checkShape(collection, rule, doc, judge)
     const ins = rule.insert as InsertRule
-    return store.transaction(() =>
+    let existing = 0
+    const ids = store.transaction(() =>
       prepared.map((doc) => {
-        this.checkInserted(store, collection, ins, doc, caller)
-        if (ins.unique) {
-          const existing = store.findOne(collection, this.uniqueWhere(rule, ins, doc, caller))
-          if (existing?._id) return existing._id
+        const checks = AccessRules.checksFor(ins, doc)
+        this.checkInserted(store, collection, checks, doc, caller)
+        for (const unique of checks.unique) {
+          const found = store.findOne(collection, this.uniqueWhere(rule, ins, unique, doc, caller))
+          if (found?._id) {
+            existing++
+            return found._id
+          }
         }
         return store.insert(collection, doc)[0]
       }),
     )
+    return { ids, existing }
   }
 
-  private checkInserted(store: Store, collection: string, ins: InsertRule, doc: Doc, caller: Caller): void {
-    for (const f of ins.notCaller ?? []) {
+  /** The `unique` sets and `refersTo` links that apply to a record: the rule's, and those of the fields it carries. */
+  private static checksFor(ins: InsertRule, doc: Doc): { unique: string[][]; refersTo: [string, string][]; notCaller: string[] } {
+    const unique = ins.unique ? [ins.unique] : []
+    const refersTo = Object.entries(ins.refersTo ?? {})
+    for (const [field, extra] of Object.entries(ins.carrying ?? {})) {
+      const v = doc[field]
+      if (v === undefined || v === null || v === '') continue
+      if (extra.unique) unique.push(extra.unique)
+      refersTo.push(...Object.entries(extra.refersTo ?? {}))
+    }
+    return { unique, refersTo, notCaller: ins.notCaller ?? [] }
+  }
+
+  private checkInserted(store: Store, collection: string, checks: { refersTo: [string, string][]; notCaller: string[] }, doc: Doc, caller: Caller): void {
+    for (const f of checks.notCaller) {
       if (doc[f] === caller.userId) throw new HttpError(400, `${collection}: "${f}" cannot name the caller`)
     }
-    for (const [f, target] of Object.entries(ins.refersTo ?? {})) {
+    for (const [f, target] of checks.refersTo) {
       const v = doc[f]
       if (typeof v !== 'string' || v === '') throw new HttpError(400, `${f} is missing`)
       if (!store.get(target, v)) throw new HttpError(404, `${collection}: "${f}" names no record of ${target}`)
@@ -337,11 +376,11 @@ export class AccessRules {
   }
 
   /** The condition finding a stored record equal to `doc` on the `unique` fields. */
-  private uniqueWhere(rule: CollectionRule, ins: InsertRule, doc: Doc, caller: Caller): Where {
+  private uniqueWhere(rule: CollectionRule, ins: InsertRule, unique: string[], doc: Doc, caller: Caller): Where {
     const ownerField = AccessRules.ownerFieldOf(rule, ins)
     const same: Filter = {}
     let own: Where = null
-    for (const f of ins.unique ?? []) {
+    for (const f of unique) {
       if (f === ownerField) own = AccessRules.ownerCondition(caller, [f])
       else same[f] = doc[f] === undefined ? null : (doc[f] as Json)
     }

@@ -7,14 +7,14 @@ import { chat } from './chat.ts'
 import { checks } from './checks.ts'
 import { community } from './community.ts'
 import { design } from './design.ts'
+import { firm } from './firm.ts'
 import { follows } from './follows.ts'
 import { gateway } from './gateway.ts'
 import { likes } from './likes.ts'
 import { messages } from './messages.ts'
-import { album } from './album.ts'
 import { my } from './my.ts'
 import { people } from './people.ts'
 import { pictures } from './pictures.ts'
 import { uploads } from './upload.ts'
 
-export const modules: ServerModule[] = [gateway, pictures, account, uploads, checks, follows, cases, likes, community, messages, chat, people, catalogue, design, album, my]
+export const modules: ServerModule[] = [gateway, pictures, account, uploads, checks, follows, cases, likes, community, messages, chat, people, catalogue, design, my, firm]

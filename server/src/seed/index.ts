@@ -10,6 +10,7 @@ import { catalogue } from './catalogue.ts'
 import { comments } from './comments.ts'
 import { communities } from './communities.ts'
 import { design } from './design.ts'
+import { firmPages } from './firm.ts'
 import { follows } from './follows.ts'
 import { indexList } from './indexList.ts'
 import { messages } from './messages.ts'
@@ -24,7 +25,7 @@ export interface SeedPart {
   run(ctx: AppContext): void
 }
 
-export const PARTS: SeedPart[] = [users, communities, cases, indexList, works, follows, comments, messages, social, catalogue, design, albumCases, myArea]
+export const PARTS: SeedPart[] = [users, communities, cases, indexList, works, follows, comments, messages, social, catalogue, design, albumCases, myArea, firmPages]
 
 export function seedDemo(ctx: AppContext): void {
   ctx.store.transaction(() => {
