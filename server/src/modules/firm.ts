@@ -7,7 +7,7 @@
  *   GET  "/kv/index/comty/list"                                       → {errcode: 0, data: [{name, nameList: [{comty}]}]}
  *   POST "/kv/index/service/material" {skip, limit}, stored order     → {errcode: 0, data}  materialList
  *   POST "/kv/brand/big/brand"        {skip, limit}, stored order     → {errcode: 0, data}  bigBrand
- *   GET  "/firm/<folder>/<file>"      the gallery, the offer picture and the job poster (outside "/app")
+ *   GET  "/firm/<folders>/<file>"     the gallery, the offer picture and the job poster (outside "/app")
  *
  * A single site is read through the gateway ("/kv/index/common", `onlineCust` is public).
  */
@@ -77,13 +77,13 @@ export const firm: ServerModule = {
   },
 
   root(app) {
-    app.get<{ Params: { folder: string; file: string } }>('/firm/:folder/:file', async (req, reply) => {
-      const { folder, file } = req.params
-      const ext = path.extname(file)
-      if (!/^[a-z0-9-]{1,40}$/.test(folder) || !/^[a-z0-9-]{1,60}\.(jpg|png)$/.test(file) || !TYPES[ext]) return reply.code(404).send({ code: 404, msg: 'no such picture' })
-      const full = path.join(FIRM_PICTURES_DIR, folder, file)
-      if (!fs.existsSync(full)) return reply.code(404).send({ code: 404, msg: 'no such picture' })
-      return reply.header('content-type', TYPES[ext]).header('cache-control', 'public, max-age=86400').send(fs.readFileSync(full))
+    app.get<{ Params: { '*': string } }>('/firm/*', async (req, reply) => {
+      const rel = req.params['*']
+      const type = TYPES[path.extname(rel)]
+      // folders and file names of lower-case letters, digits and hyphens only: nothing leaves the folder
+      const full = type && /^([a-z0-9-]{1,40}\/){1,3}[a-z0-9-]{1,60}\.(jpg|png)$/.test(rel) ? path.join(FIRM_PICTURES_DIR, rel) : ''
+      if (!full || !fs.existsSync(full)) return reply.code(404).send({ code: 404, msg: 'no such picture' })
+      return reply.header('content-type', type).header('cache-control', 'public, max-age=86400').send(fs.readFileSync(full))
     })
   },
 }

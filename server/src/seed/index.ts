@@ -25,7 +25,7 @@ export interface SeedPart {
   run(ctx: AppContext): void
 }
 
-export const PARTS: SeedPart[] = [users, communities, cases, indexList, works, follows, comments, messages, social, catalogue, design, albumCases, myArea, firmPages]
+export const PARTS: SeedPart[] = [users, communities, cases, indexList, works, follows, comments, messages, social, myArea, catalogue, design, albumCases, firmPages]
 
 export function seedDemo(ctx: AppContext): void {
   ctx.store.transaction(() => {

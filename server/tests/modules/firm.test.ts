@@ -151,3 +151,15 @@ describe('firm content lists', () => {
     expect((await srv.post('/kv/brand/big/brand', { skip: 0, limit: 10 })).body.result.data.map((r: Row) => r.name)).toEqual(['B', 'A'])
   })
 })
+
+describe('the firm pictures on the picture host', () => {
+  it('serves the gallery as JPEG under its folders and nothing outside them', async () => {
+    const res = await srv.raw('/firm/material/mq/mq1.jpg')
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe('image/jpeg')
+    expect([...new Uint8Array(await res.arrayBuffer()).slice(0, 2)]).toEqual([0xff, 0xd8])
+    for (const bad of ['/firm/../package.json', '/firm/material/%2e%2e/%2e%2e/package.json', '/firm/material/none.jpg', '/firm/offer/card.txt']) {
+      expect((await srv.raw(bad)).status).toBe(404)
+    }
+  })
+})
