@@ -92,3 +92,5 @@ export { login, getUserInfo, setWechatProvider, WechatFailed, type WechatProfile
 export { openCropper, type CropOptions, type CropSession, type CutPicture } from './cropper'
 export { default as ImageCropper } from './ImageCropper.vue'
 export { keepFile, fileOf, releaseFile } from './files'
+export { setStatusBarStyle, type StatusBarStyle } from './statusBar'
+export { default as MapView } from './MapView.vue'
