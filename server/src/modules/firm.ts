@@ -17,7 +17,7 @@ import { fileURLToPath } from 'node:url'
 import type { FastifyRequest } from 'fastify'
 import { parseOrder } from '../core/expr.ts'
 import { bodyOf, intMember, ok, schemas } from '../core/http.ts'
-import type { AppContext, Filter, OrderBy, ServerModule } from '../core/types.ts'
+import type { AppContext, Doc, Filter, OrderBy, ServerModule } from '../core/types.ts'
 
 /** Most rows one list answers. */
 export const MAX_LIMIT = 1000
@@ -28,6 +28,16 @@ export const SITE_FILTERS = ['comty', 'style', 'houseType', 'status'] as const
 
 /** Where the firm's fixed pictures lie (drawn by app/build/draw-firm.ts). */
 export const FIRM_PICTURES_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../static/firm')
+
+/** Refuses construction sites without a status entry (the back-office import): every site shows one. */
+export function assertSiteEntries(docs: Doc[]): void {
+  for (const d of docs) {
+    const entries = d.statusMsg
+    if (!Array.isArray(entries) || entries.length === 0 || entries.some((e) => typeof e !== 'object' || e === null || Array.isArray(e))) {
+      throw new Error(`the site "${String(d.title ?? '').slice(0, 80)}" needs at least one status entry (statusMsg)`)
+    }
+  }
+}
 
 const text = { type: 'string', maxLength: 200 }
 const paging = { skip: schemas.wholeNumber, limit: schemas.wholeNumber }

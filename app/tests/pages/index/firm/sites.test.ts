@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import sitesPage from '@/pages/index/online-Cust/online-Cust.vue'
+import sitePage from '@/pages/index/online-Cust/cust-detail/cust-detail.vue'
 import { PAGE_CONTEXT, PageContext } from '@/kit/lifecycle'
 import { stubNetwork, okAnswer, type NetworkStub } from '@/kit/testing'
 import type { RequestOptions, RequestResult } from '@/kit'
@@ -128,5 +129,42 @@ describe('the site list', () => {
     await settle()
     expect(titles(w)).toEqual(['北欧的家'])
     expect(w.find('[data-head="风格"]').text()).toBe('北欧')
+  })
+})
+
+describe('the site page', () => {
+  let net: NetworkStub
+  let answer: unknown
+  beforeEach(() => {
+    setActivePinia(createPinia())
+    net = stubNetwork(() => okAnswer(answer))
+  })
+  afterEach(() => net.restore())
+
+  const open = async (title: string) => {
+    const route = siteRoute(title)
+    const query = { title: route.split('?title=')[1] }
+    const ctx = new PageContext(SITE_ROUTE, query)
+    const w = mount(sitePage, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })
+    ctx.emit('load', query)
+    await settle()
+    return w
+  }
+
+  test('asks by the decoded title; a record without entries shows its header, no entry and progress 0', async () => {
+    answer = { data: [{ title: 'A&B #1', comty: '云栖湾', addr: '路 1 号', status: '量房' }] }
+    const w = await open('A&B #1')
+    expect(String((net.requests[0].data as Record<string, unknown>).where)).toBe('{title: "A&B #1"}')
+    expect(w.find('[data-line="title"]').text()).toBe('A&B #1')
+    expect(w.find('.progress').attributes('data-progress')).toBe('0')
+    expect(w.findAll('.stages__item--on')).toHaveLength(0)
+    expect(w.find('.entry').exists()).toBe(false)
+  })
+
+  test('no site of that title: the header without values', async () => {
+    answer = { data: [] }
+    const w = await open('无此工地')
+    expect(w.find('[data-line="title"]').text()).toBe('')
+    expect(w.find('.entry').exists()).toBe(false)
   })
 })
