@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Doc } from '../../src/core/types.ts'
 import { startServer, type TestServer } from '../helpers.ts'
 
 type Row = Record<string, unknown>
@@ -89,7 +90,7 @@ describe('coupon claims', () => {
 
 describe('"/kv/index/online/cust"', () => {
   beforeAll(() => {
-    const rows: Row[] = []
+    const rows: Doc[] = []
     let n = 0
     for (const comty of ['云栖湾', '望江府'])
       for (const style of ['现代', '北欧'])
@@ -161,5 +162,32 @@ describe('the firm pictures on the picture host', () => {
     for (const bad of ['/firm/../package.json', '/firm/material/%2e%2e/%2e%2e/package.json', '/firm/material/none.jpg', '/firm/offer/card.txt']) {
       expect((await srv.raw(bad)).status).toBe(404)
     }
+  })
+})
+
+describe('the design team through the gateway', () => {
+  it('answers firm designers oldest first without password, phone or union id', async () => {
+    const viewer = await srv.createUser({})
+    const made: string[] = []
+    for (let i = 0; i < 3; i++) {
+      const u = await srv.createUser({
+        company: '栖遇家居',
+        identity: i === 2 ? '普通设计师' : '认证设计师',
+        password: 'secret-pass',
+        mobile: `1380000000${i}`,
+        unionId: `union-${i}`,
+        userInfo: { nickName: `设计师${i}`, avatarUrl: '' },
+        date: new Date(Date.UTC(2025, 0, 3 - i)).toISOString(),
+      })
+      made.push(u.userId)
+    }
+    const res = await srv.post(
+      '/kv/index/common',
+      { collection: 'openId', where: '{company: "栖遇家居", identity: "认证设计师"}', skip: 0, limit: 20, order: "'date','asc'" },
+      viewer.token,
+    )
+    const rows = res.body.result.data as Row[]
+    expect(rows.map((r) => r._id)).toEqual([made[1], made[0]])
+    for (const r of rows) for (const secret of ['password', 'mobile', 'unionId']) expect(r).not.toHaveProperty(secret)
   })
 })
