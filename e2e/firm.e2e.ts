@@ -17,9 +17,6 @@ const ABOUT = '/pages/common/about/about'
 const JOIN = '/pages/index/join/join'
 
 const frame = (page: Page, route: string) => page.locator(`.kit-page-frame[data-route="${route}"]`)
-async function shot(page: Page, name: string): Promise<void> {
-  if (process.env.F18_SHOTS) await page.screenshot({ path: `/tmp/f18shots/${name}.png` })
-}
 async function toBottom(page: Page, route: string): Promise<void> {
   const scroller = frame(page, route).locator('.kit-page')
   await scroller.evaluate((el) => el.scrollTo(0, Math.max(1, el.scrollHeight - el.clientHeight - 400)))
@@ -41,7 +38,6 @@ describe('the service page', () => {
     const visitor = await app.phone()
     const page = await openApp(visitor, app.url, `#${SERVICE}`)
     expect(await frame(page, SERVICE).locator('.step').count()).toBe(9)
-    await shot(page, 'service')
     await page.locator('.service__book').click()
     const popup = page.locator('.demand-form')
     await popup.locator('.demand__box', { hasText: '灯具' }).click()
@@ -80,7 +76,6 @@ describe('materials and their detail pictures', () => {
     const text = frame(page, MATERIAL).locator('.fold-text__text')
     await text.waitFor()
     const folded = (await text.boundingBox())!.height
-    await shot(page, 'material')
     await frame(page, MATERIAL).locator('.fold-text__arrow').click()
     await expect.poll(async () => (await text.boundingBox())!.height).toBeGreaterThan(folded * 1.5)
     expect(await frame(page, MATERIAL).locator('.material__picture').count()).toBe(15)
@@ -115,7 +110,6 @@ describe('big brands', () => {
     expect(await lune.locator('.big__tile--lead').count()).toBe(0)
     expect(await lune.locator('.big__tile--item').count()).toBe(2)
     expect(await lune.locator('.big__count').textContent()).toBe('+')
-    await shot(page, 'global')
     await fendi.locator('.big__strip').click()
     await expect.poll(() => page.url()).toContain('/pages/index/brand/brand-detail/brand-detail?name=FENDI')
     await context.close()
@@ -130,7 +124,6 @@ describe('construction sites', () => {
     await expect.poll(() => cards.count()).toBe(10)
     await toBottom(page, SITES)
     await expect.poll(() => cards.count()).toBe(14)
-    await shot(page, 'sites')
 
     const head = (name: string) => page.locator(`.drop-filter__head[data-head="${name}"]`)
     await head('风格').click()
@@ -146,7 +139,6 @@ describe('construction sites', () => {
 
     await head('小区').click()
     await page.locator('[data-kind="group"]', { hasText: '滨江区' }).click()
-    await shot(page, 'sites-panel')
     expect(await head('小区').textContent()).toContain('小区')
     expect(await page.locator('[data-panel="小区"]').isVisible()).toBe(true)
     await page.locator('[data-kind="item"]', { hasText: '望江府' }).click()
@@ -167,7 +159,6 @@ describe('construction sites', () => {
     await expect.poll(() => site.locator('.progress').getAttribute('data-progress')).toBe('75')
     expect(await site.locator('.stages__item--on').count()).toBe(5)
     expect(await site.locator('.entry__name').first().textContent()).toBe('KQ·赵琪')
-    await shot(page, 'site')
     await page.goBack()
 
     for (const [title, progress, reached] of [
@@ -238,7 +229,6 @@ describe('the coupon claim', () => {
     const { session } = await loginAs(page, app.url, 'chenmo', '#/pages/tabBar/tabBar')
     await page.locator('[data-card]').click()
     await page.locator('.offer__picture').waitFor()
-    await shot(page, 'offer')
     await page.locator('.offer__picture').click()
     expect(await dialogText(page)).toBe('领取成功，快去卡券里看看吧')
     await page.locator('.van-dialog__cancel').click()
@@ -278,7 +268,6 @@ describe('the design team and a steward', () => {
     await expect.poll(() => stewards.count()).toBe(3)
     expect(await page.locator('[data-list="stewards"]').isVisible()).toBe(true)
     expect(await stewards.allTextContents()).not.toContain(expect.stringContaining('周默'))
-    await shot(page, 'team')
     const plain = await openApp(context, app.url, `#${TEAM}`)
     await expect.poll(() => plain.locator('[data-list="designers"] .member-row').count()).toBeGreaterThan(0)
     expect(await plain.locator('[data-list="designers"]').isVisible()).toBe(true)
@@ -290,7 +279,6 @@ describe('the design team and a steward', () => {
     await expect.poll(() => member.locator('.uni-nav-bar').textContent()).toContain('KQ·孙悦')
     expect(await member.locator('.steward__name').textContent()).toBe('赵琪')
     expect(await member.locator('.map-view').count()).toBe(1)
-    await shot(page, 'member')
     await member.locator('[data-book]').click()
     const popup = member.locator('.demand-form')
     await popup.locator('.demand__box', { hasText: '家具' }).click()
@@ -326,7 +314,6 @@ describe('the about page and the franchise page', () => {
     const recruit = dialog.locator('[data-tab="招聘"]')
     expect(await recruit.locator('input').nth(0).inputValue()).toBe('赵琪')
     expect(await button.textContent()).toContain('立即应聘')
-    await shot(page, 'about-dialog')
     await button.click()
     await waitToast(page, '请输入应聘岗位')
     await recruit.locator('input').nth(2).fill('软装设计师')
@@ -347,7 +334,6 @@ describe('the about page and the franchise page', () => {
     const page = await openApp(context, app.url)
     const { session } = await loginAs(page, app.url, 'zhaoqi', `#${JOIN}`)
     const before = await app.api('/kv/index/count', { collection: 'formList', where: '{}' }, session)
-    await shot(page, 'join')
     await page.locator('.join__open').click()
     const dialog = page.locator('.center-dialog')
     await dialog.locator('button', { hasText: '立即加盟' }).click()
