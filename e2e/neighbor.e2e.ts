@@ -71,16 +71,16 @@ test('the 邻家 feed: two columns in order, a like and an unlike, paging to the
   await expect.poll(stored).toEqual({ work: target.thumb, author: author.thumb })
 
   // page to the end: the next pages, then an empty one, then nothing more is asked
-  const pages = Math.ceil(works.length / 10)
-  for (let shown = 20; shown < works.length + 10; shown += 10) {
+  const offsets = Array.from({ length: Math.ceil(works.length / 10) }, (_, i) => Math.min(works.length, (i + 1) * 10))
+  for (const shown of offsets.slice(1)) {
     await scrollToEnd(page)
-    await expect.poll(() => page.locator('.neighbor__card').count()).toBe(Math.min(shown, works.length))
+    await expect.poll(() => page.locator('.neighbor__card').count()).toBe(shown)
   }
   await scrollToEnd(page)
-  await expect.poll(() => feedRequests.length, { message: JSON.stringify(feedRequests) }).toBe(pages)
+  await expect.poll(() => feedRequests.length, { message: JSON.stringify(feedRequests) }).toBe(offsets.length)
   await scrollToEnd(page)
   await scrollToEnd(page)
-  expect(feedRequests).toEqual([...Array.from({ length: pages - 1 }, (_, i) => (i + 1) * 10), works.length])
+  expect(feedRequests).toEqual(offsets)
   expect(await titles(page, 0)).toEqual(works.filter((_, i) => i % 2 === 0).map((w) => w.title))
   expect(await titles(page, 1)).toEqual(works.filter((_, i) => i % 2 === 1).map((w) => w.title))
   await context.close()

@@ -5,7 +5,7 @@
  */
 import { showToast } from '@/kit'
 import { $http, deletedOf } from './http'
-import { expr, openid, raw, type Expr } from './expr'
+import { expr, ownedBy, type Expr } from './expr'
 import { logFailure } from './log'
 import type { UserRecord } from '@/stores/session'
 
@@ -13,8 +13,7 @@ export const DELETE_FAILED = '删除失败，请重试'
 
 /** The record of `_id` `id` when it is the user's: by the owner field, or by the user's legacy `_openid`. */
 export function ownRecordWhere(id: string, ownerField: string, user: Partial<Pick<UserRecord, '_id' | '_openid'>>): Expr {
-  const f = raw(ownerField)
-  return expr`db.command.or([{_id: ${id}, ${f}: ${user._id ?? ''}}, {_id: ${id}, _openid: ${openid(user._openid)}}])`
+  return expr`db.command.and([{_id: ${id}}, ${ownedBy(ownerField, user)}])`
 }
 
 /**

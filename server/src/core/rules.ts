@@ -37,6 +37,27 @@ export interface InsertRule {
    */
   refersTo?: Record<string, string>
   /**
+   * Field → the values it may hold (type-strict); a record without the field passes. Anything
+   * else refuses the save (400).
+   */
+  values?: Record<string, Json[]>
+  /**
+   * Fields set from the caller's own user record whatever the caller sent: field → the members
+   * of the record's object of the same name that are copied (an empty object when it has none).
+   */
+  fromCaller?: Record<string, string[]>
+  /**
+   * Field → how many picture addresses it holds: when the record has the field, it must be a
+   * list of exactly that many addresses of pictures this server stored in the caller's own upload
+   * folders (400 else). Needs the `ownUpload` test of the insert's environment.
+   */
+  ownPictures?: Record<string, number>
+  /**
+   * Records matching `when` (field → the values that make a record match) are refused with 409
+   * and `message` when the caller already owns any record of the collection.
+   */
+  onlyFirst?: { when: Record<string, Json[]>; message: string }
+  /**
    * Field → `unique` / `refersTo` checks that apply only to records carrying that field (a
    * value other than undefined, null or ""): e.g. a coupon claim among other sign-ups.
    */
@@ -47,6 +68,12 @@ export interface InsertRule {
 export interface InsertAnswer {
   ids: string[]
   existing: number
+}
+
+/** What an insert may need besides the store. */
+export interface InsertEnv {
+  /** Whether the address names a picture this server stored in one of the user's upload folders. */
+  ownUpload?: (address: string, userId: string) => boolean
 }
 
 export interface UpdateRule {
@@ -164,13 +191,22 @@ export class AccessRules {
     const stored = (f: string) =>
       f === ownerField || Object.hasOwn(ins.force ?? {}, f) || (!drop.has(f) && (!ins.fields || ins.fields.includes(f)))
     if (ins.unique && !ins.unique.length) fail('insert.unique is empty')
-    const named = [...(ins.unique ?? []), ...(ins.notCaller ?? []), ...Object.keys(ins.refersTo ?? {})]
+    const named = [
+      ...(ins.unique ?? []),
+      ...(ins.notCaller ?? []),
+      ...Object.keys(ins.refersTo ?? {}),
+      ...Object.keys(ins.values ?? {}),
+      ...Object.keys(ins.ownPictures ?? {}),
+      ...Object.keys(ins.onlyFirst?.when ?? {}),
+    ]
     for (const [field, checks] of Object.entries(ins.carrying ?? {})) {
       if (checks.unique && !checks.unique.length) fail(`insert.carrying.${field}.unique is empty`)
       named.push(field, ...(checks.unique ?? []), ...Object.keys(checks.refersTo ?? {}))
     }
     for (const f of named) if (!stored(f)) fail(`insert names "${f}", which is never stored`)
     for (const f of ins.notCaller ?? []) if (f === ownerField) fail(`insert.notCaller names the owner field "${f}"`)
+    for (const f of Object.keys(ins.fromCaller ?? {})) if (f === ownerField || Object.hasOwn(ins.force ?? {}, f)) fail(`insert.fromCaller names "${f}", which is set otherwise`)
+    if (ins.onlyFirst && !ownerField) fail('insert.onlyFirst needs an owner field')
   }
 
   private static ownerFieldOf(rule: CollectionRule, ins: InsertRule): string | null {
@@ -278,6 +314,7 @@ export class AccessRules {
       if (ownerField) out[ownerField] = uid
       if (ins.date !== false) out.date = new ServerDate()
       Object.assign(out, ins.force ?? {})
+      for (const [f, members] of Object.entries(ins.fromCaller ?? {})) out[f] = AccessRules.callerObject(caller, f, members)
       return out
     })
   }
@@ -323,12 +360,12 @@ export class AccessRules {
    * record leaves nothing of the save behind. Answers one id per record, the stored one for a
    * record that already exists.
    */
-  insert(store: Store, collection: string, docs: Doc[], caller: Caller, judge?: TextJudge): string[] {
-    return this.insertAnswer(store, collection, docs, caller, judge).ids
+  insert(store: Store, collection: string, docs: Doc[], caller: Caller, judge?: TextJudge, env: InsertEnv = {}): string[] {
+    return this.insertAnswer(store, collection, docs, caller, judge, env).ids
   }
 
   /** As `insert`, also counting the records that were stored before (their ids answered instead). */
-  insertAnswer(store: Store, collection: string, docs: Doc[], caller: Caller, judge?: TextJudge): InsertAnswer {
+  insertAnswer(store: Store, collection: string, docs: Doc[], caller: Caller, judge?: TextJudge, env: InsertEnv = {}): InsertAnswer {
     const prepared = this.prepareInsert(collection, docs, caller)
     const rule = this.rule(collection)
     for (const doc of prepared) this.checkShape(collection, rule, doc, judge)
@@ -336,10 +373,14 @@ export class AccessRules {
     let existing = 0
     const ids = store.transaction(() =>
       prepared.map((doc) => {
-        const checks = AccessRules.checksFor(ins, doc)
-        this.checkInserted(store, collection, checks, doc, caller)
-        for (const unique of checks.unique) {
-          const found = store.findOne(collection, this.uniqueWhere(rule, ins, unique, doc, caller))
+        const carried = AccessRules.carriedChecks(ins, doc)
+        this.checkInserted(store, collection, ins, doc, caller, env, carried.refersTo)
+        if (ins.onlyFirst && AccessRules.matches(doc, ins.onlyFirst.when)) {
+          const ownerField = AccessRules.ownerFieldOf(rule, ins) as string
+          if (store.findOne(collection, AccessRules.ownerCondition(caller, [ownerField]))) throw new HttpError(409, ins.onlyFirst.message)
+        }
+        for (const unique of ins.unique ? [ins.unique, ...carried.unique] : carried.unique) {
+          const found = store.findOne(collection, this.uniqueWhere(rule, ins, doc, caller, unique))
           if (found?._id) {
             existing++
             return found._id
@@ -351,24 +392,54 @@ export class AccessRules {
     return { ids, existing }
   }
 
-  /** The `unique` sets and `refersTo` links that apply to a record: the rule's, and those of the fields it carries. */
-  private static checksFor(ins: InsertRule, doc: Doc): { unique: string[][]; refersTo: [string, string][]; notCaller: string[] } {
-    const unique = ins.unique ? [ins.unique] : []
-    const refersTo = Object.entries(ins.refersTo ?? {})
+  /** The `unique` sets and `refersTo` links of the fields a record carries (`carrying`). */
+  private static carriedChecks(ins: InsertRule, doc: Doc): { unique: string[][]; refersTo: Record<string, string> } {
+    const unique: string[][] = []
+    const refersTo: Record<string, string> = {}
     for (const [field, extra] of Object.entries(ins.carrying ?? {})) {
       const v = doc[field]
       if (v === undefined || v === null || v === '') continue
       if (extra.unique) unique.push(extra.unique)
-      refersTo.push(...Object.entries(extra.refersTo ?? {}))
+      Object.assign(refersTo, extra.refersTo ?? {})
     }
-    return { unique, refersTo, notCaller: ins.notCaller ?? [] }
+    return { unique, refersTo }
   }
 
-  private checkInserted(store: Store, collection: string, checks: { refersTo: [string, string][]; notCaller: string[] }, doc: Doc, caller: Caller): void {
-    for (const f of checks.notCaller) {
+  /** The caller's record's object `field`, with only `members` (strings, as stored). */
+  private static callerObject(caller: Caller, field: string, members: string[]): { [key: string]: Json } {
+    const source = caller.user?.[field]
+    const out: { [key: string]: Json } = {}
+    if (typeof source !== 'object' || source === null || Array.isArray(source) || source instanceof ServerDate) return out
+    for (const m of members) {
+      const v = source[m]
+      if (v !== undefined) out[m] = v
+    }
+    return out
+  }
+
+  /** Whether the record holds, for every field of `when`, one of its values. */
+  private static matches(doc: Doc, when: Record<string, Json[]>): boolean {
+    return Object.entries(when).every(([f, allowed]) => allowed.some((v) => deepEqual(v, doc[f])))
+  }
+
+  private checkInserted(store: Store, collection: string, ins: InsertRule, doc: Doc, caller: Caller, env: InsertEnv, carriedRefs: Record<string, string> = {}): void {
+    for (const [f, allowed] of Object.entries(ins.values ?? {})) {
+      if (Object.hasOwn(doc, f) && !allowed.some((v) => deepEqual(v, doc[f]))) {
+        throw new HttpError(400, `${collection}: "${f}" must be one of ${allowed.map((v) => JSON.stringify(v)).join(', ')}`)
+      }
+    }
+    for (const [f, count] of Object.entries(ins.ownPictures ?? {})) {
+      if (!Object.hasOwn(doc, f)) continue
+      const list = doc[f]
+      const own = (a: unknown) => typeof a === 'string' && !!env.ownUpload && env.ownUpload(a, caller.userId as string)
+      if (!Array.isArray(list) || list.length !== count || !list.every(own)) {
+        throw new HttpError(400, `${collection}: "${f}" must hold ${count} of your own uploaded pictures`)
+      }
+    }
+    for (const f of ins.notCaller ?? []) {
       if (doc[f] === caller.userId) throw new HttpError(400, `${collection}: "${f}" cannot name the caller`)
     }
-    for (const [f, target] of checks.refersTo) {
+    for (const [f, target] of Object.entries({ ...ins.refersTo, ...carriedRefs })) {
       const v = doc[f]
       if (typeof v !== 'string' || v === '') throw new HttpError(400, `${f} is missing`)
       if (!store.get(target, v)) throw new HttpError(404, `${collection}: "${f}" names no record of ${target}`)
@@ -376,7 +447,7 @@ export class AccessRules {
   }
 
   /** The condition finding a stored record equal to `doc` on the `unique` fields. */
-  private uniqueWhere(rule: CollectionRule, ins: InsertRule, unique: string[], doc: Doc, caller: Caller): Where {
+  private uniqueWhere(rule: CollectionRule, ins: InsertRule, doc: Doc, caller: Caller, unique: string[]): Where {
     const ownerField = AccessRules.ownerFieldOf(rule, ins)
     const same: Filter = {}
     let own: Where = null

@@ -13,8 +13,11 @@ import { gateway } from './gateway.ts'
 import { likes } from './likes.ts'
 import { messages } from './messages.ts'
 import { my } from './my.ts'
+import { neighbor } from './neighbor.ts'
 import { people } from './people.ts'
 import { pictures } from './pictures.ts'
 import { uploads } from './upload.ts'
 
-export const modules: ServerModule[] = [gateway, pictures, account, uploads, checks, follows, cases, likes, community, messages, chat, people, catalogue, design, my, firm]
+// the album of firm cases ("/kv/recommend/album") is answered by `design`; `album` (album.ts)
+// answers the same routes and is not mounted beside it
+export const modules: ServerModule[] = [gateway, pictures, account, uploads, checks, follows, cases, likes, community, messages, chat, people, neighbor, catalogue, design, my, firm]

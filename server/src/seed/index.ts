@@ -15,6 +15,8 @@ import { follows } from './follows.ts'
 import { indexList } from './indexList.ts'
 import { messages } from './messages.ts'
 import { albumCases } from './album.ts'
+import { neighbor } from './neighbor.ts'
+import { auth } from './auth.ts'
 import { myArea } from './my.ts'
 import { social } from './social.ts'
 import { users } from './users.ts'
@@ -25,7 +27,7 @@ export interface SeedPart {
   run(ctx: AppContext): void
 }
 
-export const PARTS: SeedPart[] = [users, communities, cases, indexList, works, follows, comments, messages, social, myArea, catalogue, design, albumCases, firmPages]
+export const PARTS: SeedPart[] = [users, communities, cases, indexList, works, follows, comments, messages, social, auth, neighbor, albumCases, myArea, catalogue, design, firmPages]
 
 export function seedDemo(ctx: AppContext): void {
   ctx.store.transaction(() => {

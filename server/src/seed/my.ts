@@ -4,12 +4,14 @@
  * products; the coupon definitions of the home-decoration offer and a community coupon, and
  * 林晓's claim of the offer's two coupons.
  *
- * Products and coupon definitions are written only when no other part wrote them.
+ * Products and coupon definitions are written only when no other part wrote them (by id; the
+ * community coupon when there is none).
  */
 import type { Doc, OrderBy } from '../core/types.ts'
 import { pictureUrl } from '../modules/pictures.ts'
 import { DEMO_USERS } from './ids.ts'
 import type { SeedPart } from './index.ts'
+import { FEATURED_COMMUNITIES } from './neighbor.ts'
 import { daysAgo } from './time.ts'
 import { DEMO_WORKS } from './works.ts'
 
@@ -59,21 +61,24 @@ export const myArea: SeedPart = {
   run(ctx) {
     const { store } = ctx
 
-    if (store.count('productList') === 0) {
-      store.insert('productList', [
-        product(DEMO_PRODUCTS[0], '云朵三人沙发', '沙发', '北屿家居', 'Modern Style', 1),
-        product(DEMO_PRODUCTS[1], '胡桃木单椅', '椅子', '木语', 'Nordic Style', 2),
-        product(DEMO_PRODUCTS[2], '黄铜落地灯', '灯具', '光隅', 'Modern Style', 3),
-        product(DEMO_PRODUCTS[3], '手工羊毛地毯', '地毯', '织里', 'Nordic Style', 4),
-      ])
+    // what the wishes and claims below name by id, unless another part wrote it already
+    const missing = (collection: string, docs: Doc[]) => docs.filter((d) => !store.get(collection, String(d._id)))
+    const products = missing('productList', [
+      product(DEMO_PRODUCTS[0], '云朵三人沙发', '沙发', '北屿家居', 'Modern Style', 1),
+      product(DEMO_PRODUCTS[1], '胡桃木单椅', '椅子', '木语', 'Nordic Style', 2),
+      product(DEMO_PRODUCTS[2], '黄铜落地灯', '灯具', '光隅', 'Modern Style', 3),
+      product(DEMO_PRODUCTS[3], '手工羊毛地毯', '地毯', '织里', 'Nordic Style', 4),
+    ])
+    if (products.length) store.insert('productList', products)
+    const cards = missing('cardList', [
+      { _id: DEMO_CARDS.designCoupon, type: 'offer', price: 2000, des: '全案设计抵扣券', validDate: '有效期至2027-12-31', date: daysAgo(40) },
+      { _id: DEMO_CARDS.furnitureCoupon, type: 'offer', price: 7999, des: '进口家具抵扣券', validDate: '有效期至2027-12-31', date: daysAgo(40, 1) },
+    ])
+    // a community coupon, unless the neighbourhood's are there
+    if (store.count('cardList', { type: 'comty' }) === 0) {
+      cards.push({ _id: DEMO_CARDS.communityCoupon, type: 'comty', price: 500, des: '小区业主软装券', validDate: '有效期至2027-06-30', date: daysAgo(20) })
     }
-    if (store.count('cardList') === 0) {
-      store.insert('cardList', [
-        { _id: DEMO_CARDS.designCoupon, type: 'offer', price: 2000, des: '全案设计抵扣券', validDate: '有效期至2027-12-31', date: daysAgo(40) },
-        { _id: DEMO_CARDS.furnitureCoupon, type: 'offer', price: 7999, des: '进口家具抵扣券', validDate: '有效期至2027-12-31', date: daysAgo(40, 1) },
-        { _id: DEMO_CARDS.communityCoupon, type: 'comty', price: 500, des: '小区业主软装券', validDate: '有效期至2027-06-30', date: daysAgo(20) },
-      ])
-    }
+    if (cards.length) store.insert('cardList', cards)
 
     const linxiao = store.get('openId', DEMO_USERS.owner)
     const info = (linxiao?.userInfo ?? {}) as { nickName?: string; avatarUrl?: string }
@@ -93,7 +98,11 @@ export const myArea: SeedPart = {
     const firm = store.find('caseList', { style: '现代' }, { limit: 3, order: NEWEST })
     const works = [DEMO_WORKS.designerCase, DEMO_WORKS.freelancerCase, DEMO_WORKS.ownerPictures].map((id) => store.get('cases', id))
     const pictureWork = works[2]
-    const communities = store.find('community', null, { limit: 2, order: NEWEST })
+    // communities other than the neighbourhood tab's featured ones, whose pages start unfollowed
+    const communities = store
+      .find('community', null, { order: NEWEST })
+      .filter((c) => !(FEATURED_COMMUNITIES as readonly unknown[]).includes(c.name))
+      .slice(0, 2)
 
     const caseFav = (c: Doc | undefined, isdesigner: 'true' | 'false', owner: string, days: number): Doc => {
       const images = (c?.images ?? []) as string[]

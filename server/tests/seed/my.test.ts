@@ -35,8 +35,9 @@ describe("the demo's my area", () => {
     for (const p of products) expect(((p.proData as Row).images as string[])[0]).toMatch(/^\/pictures\//)
     const cards = await fn('/kv/my/card', 'getMyCard', { curLength: 0, userId: DEMO_USERS.owner })
     expect(cards.map((c) => c.page)).toEqual([OFFER_PAGE, OFFER_PAGE])
-    const ids = (await srv.post('/kv/index/common', { collection: 'cardList', where: '{}' })).body.result.data.map((c: Row) => c._id)
-    expect(ids).toEqual(expect.arrayContaining(Object.values(DEMO_CARDS)))
+    const defined = (await srv.post('/kv/index/common', { collection: 'cardList', where: '{}' })).body.result.data as Row[]
+    expect(defined.map((c) => c._id)).toEqual(expect.arrayContaining([DEMO_CARDS.designCoupon, DEMO_CARDS.furnitureCoupon]))
+    expect(defined.filter((c) => c.type === 'comty').length).toBeGreaterThan(0)
   })
 
   it('has firm cases in album issues 9 and 10', async () => {

@@ -1,5 +1,5 @@
 /** The case album's issue numbers and its banner. */
-import { backendHost } from '@/common/http'
+import { pictureHostUrl } from '@/common/http'
 
 /**
  * The issues offered by the picker: the distinct, non-empty `album` values, by numeric value from
@@ -11,8 +11,7 @@ export function albumIssues(values: readonly unknown[]): string[] {
   return issues.sort((a, b) => value(b) - value(a) || (a < b ? -1 : a > b ? 1 : 0))
 }
 
-/** The banner of the album page, on the picture host (setting VITE_PICTURE_HOST; the backend by default). */
+/** The banner of the album page, on the picture host. */
 export function albumBanner(): string {
-  const host = ((import.meta.env.VITE_PICTURE_HOST as string | undefined) || backendHost()).replace(/\/+$/, '')
-  return `${host}/pictures/banner/case-album.svg`
+  return pictureHostUrl('/pictures/banner/case-album.svg')
 }

@@ -116,7 +116,7 @@ describe('deleting', () => {
     await settle()
     const remove = net.requests.find((o) => o.url.endsWith('/kv/index/remove'))!
     const where = String(JSON.parse(JSON.stringify(remove.data)).where)
-    expect(where).toBe(`db.command.or([{_id: "t1-1", cotUserId: "${USER._id}"}, {_id: "t1-1", _openid: "old-1"}])`)
+    expect(where).toBe(`db.command.and([{_id: "t1-1"}, db.command.or([{cotUserId: "${USER._id}"}, {_openid: "old-1"}])])`)
     expect(asked().filter(([tab]) => tab === 1)).toEqual([[1, 0], [1, 0]])
     expect(dialogs.toasts()).toEqual([])
   })
