@@ -27,6 +27,7 @@ import goodsDetail from '@/pages/index/goods-detail/goods-detail.vue'
 import hotProduct from '@/pages/index/hot-Product/hot-Product.vue'
 import customDetail from '@/pages/index/custom/custom-detail/custom-detail.vue'
 import project from '@/pages/index/project/project.vue'
+import brandDetail from '@/pages/index/brand/brand-detail/brand-detail.vue'
 import pictureKq from '@/components/catalogue/pictureKq.vue'
 import carpet from '@/components/catalogue/carpet.vue'
 import singlePicker from '@/components/common/singlePicker.vue'
@@ -376,5 +377,47 @@ describe('the project page', () => {
       [1, 0],
     ])
     expect(tabs.lists.value.map((l) => l.length)).toEqual([2, 0, 0, 0])
+  })
+})
+
+describe('the brand page', () => {
+  const open = () => openPage(brandDetail, '/pages/index/brand/brand-detail/brand-detail', { name: 'FENDI' })
+  const saves = () => net.requests.filter((o) => pathOf(o) === '/kv/index/save')
+
+  test('a star tapped before the brand has come saves nothing; then the favourite carries the route\'s name', async () => {
+    login()
+    routes['/kv/index/common'] = () => okAnswer(page([]))
+    routes['/kv/index/save'] = () => okAnswer({ id_list: ['f-1'] })
+    const w = open()
+    await settle()
+    const brandLoad = pending.find((p) => pathOf(p.o) === '/kv/brand/import/info')!
+    expect(bodyOf(brandLoad.o).where).toBe('{name: "FENDI"}')
+    await w.find('.brand-detail__star').trigger('click')
+    await settle()
+    expect(saves()).toHaveLength(0)
+    brandLoad.answer({ errcode: 0, data: [{ name: 'Fendi Casa', image: '/logo.svg', des: '…', images: ['/g1.svg', '/g2.svg'] }] })
+    await settle()
+    await w.find('.brand-detail__star').trigger('click')
+    await settle()
+    expect(String(bodyOf(saves()[0]).data)).toBe(
+      '{images: ["/g1.svg","/g2.svg"], image: "/logo.svg", date: db.serverDate(), style: "brand", name: "FENDI", cotUserId: "u-1"}',
+    )
+    expect(w.find('.brand-detail__star--on').exists()).toBe(true)
+    w.unmount()
+  })
+
+  test('a logged-out star asks to log in with the default question and writes nothing; the page hides its indicator when hidden', async () => {
+    const ctx = new PageContext('/pages/index/brand/brand-detail/brand-detail', { name: 'FENDI' })
+    const w = mount(brandDetail, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })
+    ctx.emit('load', { name: 'FENDI' })
+    await settle()
+    expect(dialogs.loadingShown()).toBe(true)
+    await w.find('.brand-detail__star').trigger('click')
+    await settle()
+    expect(dialogs.events.some((e) => e.kind === 'modal' && e.options.content === '需要登录才能查看哦')).toBe(true)
+    expect(net.requests.map(pathOf)).toEqual(['/kv/brand/import/info'])
+    ctx.emit('hide')
+    expect(dialogs.loadingShown()).toBe(false)
+    w.unmount()
   })
 })
