@@ -71,7 +71,7 @@ describe('brands', () => {
       expect(await page.locator('.more-brand__group').count()).toBe(27)
       expect(await page.locator('[data-group="#"] .more-brand__name').allTextContents()).toEqual(['9号工坊', '木语', 'Éclat'])
       const groupTop = (letter: string) =>
-        list.evaluate((el, l) => el.querySelector<HTMLElement>(`[data-group="${l}"]`)!.offsetTop - el.offsetTop, letter)
+        list.evaluate((el, l) => el.querySelector<HTMLElement>(`[data-group="${l}"]`)!.offsetTop - (el as HTMLElement).offsetTop, letter)
 
       const cdp = await context.newCDPSession(page)
       const m = (await page.locator('.letter-bar [data-letter="M"]').boundingBox())!

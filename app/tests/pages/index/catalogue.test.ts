@@ -355,27 +355,35 @@ describe('the project page', () => {
       asked.push([tab, skip])
       return new Promise((resolve) => answers.push(resolve))
     })
-    void tabs.load(0)
-    void tabs.load(1)
+    tabs.start()
+    expect(asked).toEqual([
+      [0, 0],
+      [1, 0],
+      [2, 0],
+      [3, 0],
+    ])
     answers[0]([{ _id: 'a' }, { _id: 'b' }])
     await settle()
     expect(tabs.canUseReachBottom.value).toBe(true)
     void tabs.load(1)
-    expect(asked).toEqual([
-      [0, 0],
-      [1, 0],
-    ])
+    expect(asked).toHaveLength(4)
     answers[1]([])
+    answers[2]([])
+    answers[3]([])
     await settle()
-    // an empty page of one tab does not stop the others
+    // an empty first page of one tab does not stop the others
     expect(tabs.canUseReachBottom.value).toBe(true)
-    tabs.tabChanged()
     void tabs.load(0)
     void tabs.load(1)
-    expect(asked.slice(2)).toEqual([
-      [0, 2],
-      [1, 0],
-    ])
+    expect(asked.slice(4)).toEqual([[0, 2]])
+    answers[4]([])
+    await settle()
+    // the flag is the page's: an empty page ends paging until the tab changes
+    void tabs.load(0)
+    expect(asked).toHaveLength(5)
+    tabs.tabChanged()
+    void tabs.load(1)
+    expect(asked.slice(5)).toEqual([[1, 0]])
     expect(tabs.lists.value.map((l) => l.length)).toEqual([2, 0, 0, 0])
   })
 })
