@@ -7,6 +7,7 @@
  *   index/adv/*.svg       the four advantage icons
  *   index/signature.svg   the firm's signature on the product pages
  *   index/hot/*.svg       the hot-products page's tiles, room scenes and logos
+ *   index/finger.svg      the brands page's pointing finger
  *
  *   node --import tsx app/build/draw-catalogue.ts
  */
@@ -139,6 +140,14 @@ HOT_LOGOS.forEach((brand, i) => {
 })
 pictures['index/hot/check.svg'] = svg(32, 32, `<circle cx="16" cy="16" r="15" fill="${CARAMEL}"/><path d="M9 16.5l5 5 9-10" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/>`)
 pictures['index/hot/logo-round.svg'] = svg(80, 80, `<circle cx="40" cy="40" r="38" fill="${NAVY}"/><text x="40" y="52" text-anchor="middle" ${font} font-size="30" font-weight="700" fill="#fff">栖</text>`)
+
+// ---- brands page: the finger pointing down at the brand bands ------------------------------
+pictures['index/finger.svg'] = svg(
+  32,
+  32,
+  `<g transform="rotate(180 16 16)" fill="none" stroke="${CARAMEL}" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round">` +
+    `<path d="M13 4v15"/><path d="M13 12c0-1.7 3.5-1.7 3.5 0v2"/><path d="M16.5 13c0-1.7 3.5-1.7 3.5 0v2"/><path d="M20 14c0-1.7 3.5-1.7 3.5 0v4c0 5-3 9-8 9h-1c-3 0-4.5-1.5-6-4l-3-5c-.8-1.5 1-2.8 2.2-1.6L13 19"/></g>`,
+)
 
 for (const [file, text] of Object.entries(pictures)) {
   const target = path.join(out, file)

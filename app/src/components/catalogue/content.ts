@@ -189,3 +189,93 @@ export function projectCaption(tab: string, c: { title?: unknown; style?: unknow
   const title = String(c.title ?? '')
   return projectByStyle(tab) ? `${title}-${String(c.style ?? '')}` : title
 }
+
+// ---- the hot-products page ---------------------------------------------------------------
+
+export const HOT_PRODUCT = '/pages/index/hot-Product/hot-Product'
+
+/** The three banners: the 灯具 tab, a scroll down this page to the brand logos, a product list. */
+export const HOT_BANNERS = () =>
+  [
+    { image: remote('banner', 'hot-product-1'), url: CLASSIFY + '?index=3' },
+    { image: remote('banner', 'hot-product-2'), scrollTop: 1250 },
+    { image: remote('banner', 'hot-product-3'), url: productListRoute('Modern Style', '格度') },
+  ] as { image: string; url?: string; scrollTop?: number }[]
+
+export const HOT_PROMISES = ['全球设计', '免费送装', '金牌服务', '三年质保']
+
+export const HOT_TILES = [
+  { url: CLASSIFY, image: local('index/hot/tile-classify.svg'), title: '产品分类' },
+  { url: HOT_SALE, image: local('index/hot/tile-sale.svg'), title: '单品促销' },
+  { url: CUSTOM, image: local('index/hot/tile-custom.svg'), title: '定制专区' },
+]
+
+export const HOT_DISCOUNTS = [
+  { amount: '1000', condition: '『满3万可减』' },
+  { amount: '2000', condition: '『满5万可减』' },
+  { amount: '5000', condition: '『满10万可减』' },
+]
+
+/** The three article cards: our own headlines, pictures and addresses (settings). */
+export const HOT_ARTICLES = () =>
+  [
+    { title: '小户型客厅怎么放下一张大沙发？三个尺寸要点，让空间松弛下来', path: 'living-room-sofa' },
+    { title: '餐厅灯光的层次：一盏吊灯之外，还可以有哪些温柔的光', path: 'dining-light' },
+    { title: '卧室收纳不将就，从床头柜到衣帽架的一整套思路', path: 'bedroom-storage' },
+  ].map((a, i) => ({ title: a.title, image: remote('room', `hot-article-${i + 1}`), url: `${articleBase()}/${a.path}` }))
+
+export const LIFE_IDEAS = '/pages/index/article/article'
+
+export const HOT_COLLECTION_BANNER = () => remote('banner', 'hot-collection')
+
+/** The design collection's six logos, each opening its style id and brand's product list. */
+export const HOT_LOGOS = [
+  ['Neochinese Style', '城市之窗-天璞'],
+  ['Nordic Style', '城市之窗-优客'],
+  ['Light Luxury Style', '城市之窗-易睿'],
+  ['American Style', '城市之窗-AFS'],
+  ['Neochinese Style', '城市之窗-融阁'],
+  ['Neochinese Style', '城市之窗-熙邸'],
+].map(([id, brand], i) => ({ id, brand, image: local(`index/hot/logo-${i + 1}.svg`) }))
+
+/** The four room scenes in order; each shows the hot products whose `area` is its room. */
+export const HOT_SCENES = [
+  { key: 'living', area: '客厅', image: local('index/hot/scene-living.svg'), words: ['沙发', '休闲椅', '几类', '电视柜', '边柜', '落地灯'] },
+  { key: 'dining', area: '餐厅', image: local('index/hot/scene-dining.svg'), words: ['餐桌', '餐椅', '餐边柜', '吊灯'] },
+  { key: 'bedroom', area: '卧室', image: local('index/hot/scene-bedroom.svg'), words: ['床', '床头柜', '台灯', '衣帽架'] },
+  { key: 'study', area: '书房', image: local('index/hot/scene-study.svg'), words: ['书桌', '书椅', '书柜'] },
+]
+
+export const HOT_CHECK = local('index/hot/check.svg')
+export const FIRM_LOGO = local('index/hot/logo-round.svg')
+
+/** Sorts hot products into the scenes' lists by `area`, in the order given; other rooms go nowhere. */
+export function scenesOf<T extends { area?: unknown }>(rows: readonly T[]): T[][] {
+  const lists: T[][] = HOT_SCENES.map(() => [])
+  for (const r of rows) {
+    const at = HOT_SCENES.findIndex((s) => s.area === r?.area)
+    if (at >= 0) lists[at].push(r)
+  }
+  return lists
+}
+
+// ---- the advert page ----------------------------------------------------------------------
+
+/** The advert page: our own illustrated article recommending one mattress of the firm's range. */
+export const ADVERT = () => ({
+  slides: [1, 2, 3, 4].map((n) => remote('room', `advert-slide-${n}`)),
+  author: '是栖遇君呀~',
+  headline: '睡得好，才是一个家最温柔的底气 —— 栖遇君的天然乳胶床垫私享清单',
+  paragraphs: [
+    '最近后台收到很多邻居的留言：新家的床已经选好了，床垫却挑得头大。软的怕塌腰，硬的怕硌背，到底什么样的床垫才适合自己？今天栖遇君就来认真聊一聊。',
+    '这次想推荐的，是我们选品团队试睡了整整两个月的一款天然乳胶床垫「栖眠·云朵」。它的芯材来自热带种植园的天然乳胶，经过发泡、硫化、清洗等多道工序，表面是细密均匀的针孔，透气性很好。',
+    '乳胶最大的特点是“回弹”。躺下去的瞬间，肩膀和臀部这些受力多的地方会自然下沉，腰部则被稳稳托住，身体的曲线和床垫贴合在一起，翻身时也不会有被“困住”的感觉。',
+    '很多人担心乳胶床垫太软。「栖眠·云朵」采用了七区分压的结构，不同部位的孔径不同，软硬也不同：头肩区柔软，腰臀区偏支撑，腿部区适中，睡姿不同的家人都能找到舒服的位置。',
+    '外层是可拆洗的针织面料，加入了天然竹纤维，摸上去凉爽顺滑，夏天不闷热，冬天铺上床笠也不会滑动。拉链藏在侧边，拆下来直接放进洗衣机就好。',
+    '尺寸上，这款床垫为 1800mm × 2000mm，厚度 220mm，适合大多数标准双人床架；如果家里的床比较特别，也可以联系在线客服，按尺寸定制。',
+    '价格方面，「栖眠·云朵」的标价为 16600 元。栖遇君为邻居们争取到一份小礼物：活动期间下单，即赠同款天然乳胶枕两只，让枕头和床垫一起，把好睡眠配成一整套。',
+    '好的床垫是每天都要用上八个小时的家具，值得花一点时间认真挑选。想先躺一躺试试？欢迎预约到店体验，也可以点击下方的客服，和栖遇君聊聊你的睡眠烦恼。',
+  ],
+  pictures: [1, 2, 3].map((n) => remote('room', `advert-picture-${n}`)),
+  price: '16600',
+})

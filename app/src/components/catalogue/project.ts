@@ -1,51 +1,35 @@
 /**
- * The project page's four tabs of firm cases, each with its own list and one paging flag for the
- * page: any load sets it false, a page with rows sets it true, a change of tab sets it true. A
- * tab with a page out asks nothing more until that answer comes (so a flag set true by another
- * tab's answer never sends the same `skip` twice). Each load runs under its own watchdog.
+ * The project page's four tabs of firm cases: one pager per tab under its own watchdog, and one
+ * paging flag for the page: any load sets it false, a page with rows sets it true, a change of
+ * tab sets it true. A tab with a page out asks nothing more until that answer comes, so a flag
+ * set true by another tab's answer never sends the same `skip` twice.
  */
-import { ref, shallowRef, type Ref } from 'vue'
-import { armWatchdog } from '@/common/watchdog'
-import { logFailure } from '@/common/log'
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
+import { usePaging, type Paging } from '@/common/paging'
 
 export interface ProjectTabs<T> {
-  lists: Ref<T[][]>
+  pagers: Paging<T>[]
+  lists: ComputedRef<T[][]>
   canUseReachBottom: Ref<boolean>
-  /** Loads the tab's next page (skip = the cases it shows), unless one is out. */
+  /** The first pages of every tab, all at once. */
+  start(): void
+  /** A tab's next page (skip = the cases it shows), while the flag is true and none is out. */
   load(tab: number): Promise<void>
   /** The tab shown changed. */
   tabChanged(): void
 }
 
 export function useProjectTabs<T>(count: number, fetch: (tab: number, skip: number) => Promise<T[]>): ProjectTabs<T> {
-  const lists = shallowRef<T[][]>(Array.from({ length: count }, () => []))
   const canUseReachBottom = ref(true)
-  const out = new Set<number>()
-
-  async function load(tab: number): Promise<void> {
-    if (out.has(tab) || tab < 0 || tab >= count) return
-    out.add(tab)
-    const dog = armWatchdog()
-    canUseReachBottom.value = false
-    try {
-      const rows = await fetch(tab, lists.value[tab].length)
-      dog.done()
-      if (Array.isArray(rows) && rows.length) {
-        lists.value = lists.value.map((l, i) => (i === tab ? [...l, ...rows] : l))
-        canUseReachBottom.value = true
-      }
-    } catch (e) {
-      // the watchdog reports it
-      logFailure(`project tab ${tab}: page`, e)
-    } finally {
-      out.delete(tab)
-    }
-  }
-
+  const pagers = Array.from({ length: count }, (_, tab) =>
+    usePaging<T>({ name: `project tab ${tab}`, watchdog: true, flag: canUseReachBottom, fetch: ({ skip }) => fetch(tab, skip) }),
+  )
   return {
-    lists,
+    pagers,
+    lists: computed(() => pagers.map((p) => p.rows.value)),
     canUseReachBottom,
-    load,
+    start: () => pagers.forEach((p) => void p.restart()),
+    load: async (tab) => void (await pagers[tab]?.next()),
     tabChanged: () => void (canUseReachBottom.value = true),
   }
 }
