@@ -41,9 +41,12 @@ export interface RunningServer {
   stop(): Promise<void>
 }
 
-/** Starts the real server as its own process on a free port with a fresh data folder. */
+/**
+ * Starts the real server as its own process on a free port with a fresh data folder (`env` may
+ * name both, e.g. to start a stopped server again on its data).
+ */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
-  const port = await freePort()
+  const port = env.PORT ? Number(env.PORT) : await freePort()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiyu-e2e-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.join(root, 'server'),

@@ -17,7 +17,7 @@
  *   ownOnly: fields answered only to the record's own user, never usable in a condition or an
  *            order (the account endpoints look numbers and union ids up themselves).
  *   insert:  false, or { ownerField?, date?, force?, drop?, fields?, max?, unique?, notCaller?,
- *            refersTo? }: always needs a logged-in caller; `ownerField` (default owner[0], null
+ *            refersTo?, values?, fromCaller?, ownPictures?, onlyFirst? }: always needs a logged-in caller; `ownerField` (default owner[0], null
  *            for none) is set to the caller's `_id`; `date` becomes the server time unless
  *            `date: false`; `force` sets fields to fixed values; `drop` removes fields (`_id` and
  *            `_openid` always go); `fields`, when given, is the list of fields kept; `max` caps an
@@ -28,7 +28,14 @@
  *                         field matches as ownership, so a legacy `_openid` record counts);
  *              notCaller: fields that may not name the caller (400);
  *              refersTo:  { field: collection }: the field must be the `_id` of an existing
- *                         record of that collection (400 when missing, 404 when unknown).
+ *                         record of that collection (400 when missing, 404 when unknown);
+ *              values:    { field: [values] }: a field the record has must hold one of them (400);
+ *              fromCaller: { field: [members] }: the field is the caller's own record's object
+ *                         of that name with only these members, whatever was sent;
+ *              ownPictures: { field: n }: a field the record has must list exactly n addresses
+ *                         of pictures this server stored in the caller's own upload folders (400);
+ *              onlyFirst: { when, message }: a record matching `when` ({ field: [values] }) is
+ *                         refused (409, `message`) when the caller owns any record already.
  *            A refused record refuses the whole save.
  *   update:  false, or { fields, by?, values? }: the fields that may be set, by the owners named
  *            in `by` (default: every owner field); the server adds the ownership to the
@@ -45,6 +52,9 @@
  * read-only: `{ read: 'public' }`.
  */
 import type { RuleTable, ShapeRule } from './core/rules.ts'
+
+/** The kinds of designer application (`identity` of an `authList` record). */
+export const DESIGNER_KINDS = ['个人设计师', '设计机构', '机构在职设计师'] as const
 
 export const rules: RuleTable = {
   // User records: changed only through the account endpoints.
@@ -154,6 +164,45 @@ export const rules: RuleTable = {
     // (userId, status): the unread-message poll every logged-in app sends once a second
     indexes: ['userId', 'sendUserId', 'status', ['userId', 'status'], '_openid'],
   },
+  // The chat socket's client ids (sender:cid → the message stored for it): server only.
+  chatClientIds: { read: false },
+
+  // Feedback: a logged-in user writes one message at a time, signed with the profile of its own
+  // record; nobody reads them through the gateway (the back office's export lists them).
+  msgList: {
+    owner: ['userId'],
+    read: false,
+    insert: { fields: ['msg', 'date', 'userInfo', 'platform'], fromCaller: { userInfo: ['nickName', 'avatarUrl'] }, max: 1 },
+    indexes: ['userId'],
+  },
+
+  // Certification applications: a user reads and counts only their own; one is written as the
+  // caller's, not yet reviewed, with the fields of a designer kind or of a store application.
+  // A designer application comes only from a user with no application at all; store
+  // applications are not limited. The firm reviews them in the back office (admin auth …).
+  authList: {
+    owner: ['userId'],
+    read: 'owner',
+    insert: {
+      force: { checked: 0 },
+      fields: [
+        // every designer kind
+        'realName', 'operaName', 'cityStr', 'mobile', 'weChat', 'isProject', 'charge', 'cost', 'date',
+        'designStr', 'designStyle', 'recommend', 'checked', 'userId', 'identity',
+        // 个人设计师 and 机构在职设计师
+        'yearStr', 'eduName', 'majorName', 'isJob', 'companyProjectName', 'postName',
+        // 设计机构
+        'work', 'companyName', 'companyYear', 'teamCount',
+        // store applications
+        'name', 'city', 'area', 'team', 'identities', 'business',
+      ],
+      max: 1,
+      values: { identity: [...DESIGNER_KINDS] },
+      ownPictures: { identities: 2, business: 1 },
+      onlyFirst: { when: { identity: [...DESIGNER_KINDS] }, message: '你已提交申请，请勿重复申请哦~' },
+    },
+    indexes: ['userId', 'checked'],
+  },
 
   // Firm content, read-only.
   caseList: { read: 'public', indexes: ['style', 'title'] },
@@ -193,5 +242,8 @@ const shapes: Record<string, ShapeRule> = {
     checked: ['title', 'desc', 'style'],
   },
   messageList: { maxChars: { message: 300 }, types: { userId: 'text' } },
+  // feedback and certification applications
+  msgList: { maxChars: { msg: 2000, platform: 20 } },
+  authList: { types: { identity: 'text', mobile: 'text' } },
 }
 for (const [name, shape] of Object.entries(shapes)) rules[name].shape = { otherTexts: 500, ...shape }

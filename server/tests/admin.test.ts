@@ -3,8 +3,8 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, describe, expect, it } from 'vitest'
-import { exportCollections, importCollections, resetDatabase } from '../src/admin.ts'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { decideApplication, exportCollections, importCollections, listApplications, resetDatabase } from '../src/admin.ts'
 import { loadConfig } from '../src/config.ts'
 import { openContext } from '../src/core/context.ts'
 import { verifyPassword } from '../src/core/password.ts'
@@ -55,5 +55,63 @@ describe('back-office command line', () => {
     expect(Object.keys(JSON.parse(fs.readFileSync(target, 'utf8'))).sort()).toEqual(['caseList', 'openId'])
     resetDatabase(config)
     expect(exportCollections(config)).toEqual({})
+  })
+})
+
+describe('back-office review of certification applications', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiyu-admin-auth-'))
+  const cfg = loadConfig({}, { dataDir: dir, seedDemo: false })
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
+
+  beforeAll(() => importCollections(cfg, {
+    openId: [
+      { _id: 'designer-1', identity: '普通设计师', userInfo: { nickName: '小设' } },
+      { _id: 'shop-1', identity: '业主' },
+    ],
+    authList: [
+      { _id: 'app-d', identity: '机构在职设计师', realName: '李四', cityStr: '北京市,东城区', userId: 'designer-1', checked: 0, date: '2026-05-01T00:00:00.000Z' },
+      { _id: 'app-s', name: '王记', city: '杭州', userId: 'shop-1', checked: 0, date: '2026-05-02T00:00:00.000Z', identities: ['/a', '/b'], business: ['/c'] },
+    ],
+  }))
+
+  it('lists newest first, the pending ones alone on request', () => {
+    expect(listApplications(cfg)).toEqual([
+      { id: 'app-s', kind: '商家', name: '王记', city: '杭州', applicant: 'shop-1', date: '2026-05-02T00:00:00.000Z', checked: 0 },
+      { id: 'app-d', kind: '机构在职设计师', name: '李四', city: '北京市,东城区', applicant: 'designer-1 (小设)', date: '2026-05-01T00:00:00.000Z', checked: 0 },
+    ])
+    decideApplication(cfg, 'app-s', 'refuse')
+    expect(listApplications(cfg, { pending: true }).map((l) => l.id)).toEqual(['app-d'])
+  })
+
+  it.each([
+    ['app-d', 'approve', 1, 'designer-1', '认证设计师'],
+    ['app-s', 'approve', 1, 'shop-1', '商家'],
+  ] as const)('decides %s: %s', (id, decision, checked, userId, identity) => {
+    const doc = decideApplication(cfg, id, decision)
+    expect(doc.checked).toBe(checked)
+    expect(typeof doc.checkDate).toBe('string')
+    const ctx = openContext(cfg, rules)
+    try {
+      expect(ctx.store.get('openId', userId)?.identity).toBe(identity)
+    } finally {
+      ctx.store.close()
+    }
+  })
+
+  it('a refusal leaves the identity; the command prints the list and a whole application', () => {
+    importCollections(cfg, { openId: [{ _id: 'u-3', identity: '业主' }], authList: [{ _id: 'app-r', identity: '个人设计师', userId: 'u-3', checked: 0 }] })
+    expect(decideApplication(cfg, 'app-r', 'refuse').checked).toBe(2)
+    const serverDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)))
+    const run = (...args: string[]) =>
+      execFileSync(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'auth', ...args], { cwd: serverDir, env: { ...process.env, DATA_DIR: dir } }).toString()
+    expect(run('list').split('\n')[0]).toBe('id\tkind\tname\tcity\tapplicant\tdate\tchecked')
+    expect(JSON.parse(run('show', 'app-s'))).toMatchObject({ identities: ['/a', '/b'], business: ['/c'] })
+    const ctx = openContext(cfg, rules)
+    try {
+      expect(ctx.store.get('openId', 'u-3')?.identity).toBe('业主')
+    } finally {
+      ctx.store.close()
+    }
+    expect(() => decideApplication(cfg, 'nothing', 'approve')).toThrow(/no application/)
   })
 })

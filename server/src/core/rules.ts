@@ -36,6 +36,33 @@ export interface InsertRule {
    * (400 when it is not a non-empty text, 404 when no such record exists).
    */
   refersTo?: Record<string, string>
+  /**
+   * Field → the values it may hold (type-strict); a record without the field passes. Anything
+   * else refuses the save (400).
+   */
+  values?: Record<string, Json[]>
+  /**
+   * Fields set from the caller's own user record whatever the caller sent: field → the members
+   * of the record's object of the same name that are copied (an empty object when it has none).
+   */
+  fromCaller?: Record<string, string[]>
+  /**
+   * Field → how many picture addresses it holds: when the record has the field, it must be a
+   * list of exactly that many addresses of pictures this server stored in the caller's own upload
+   * folders (400 else). Needs the `ownUpload` test of the insert's environment.
+   */
+  ownPictures?: Record<string, number>
+  /**
+   * Records matching `when` (field → the values that make a record match) are refused with 409
+   * and `message` when the caller already owns any record of the collection.
+   */
+  onlyFirst?: { when: Record<string, Json[]>; message: string }
+}
+
+/** What an insert may need besides the store. */
+export interface InsertEnv {
+  /** Whether the address names a picture this server stored in one of the user's upload folders. */
+  ownUpload?: (address: string, userId: string) => boolean
 }
 
 export interface UpdateRule {
@@ -153,9 +180,18 @@ export class AccessRules {
     const stored = (f: string) =>
       f === ownerField || Object.hasOwn(ins.force ?? {}, f) || (!drop.has(f) && (!ins.fields || ins.fields.includes(f)))
     if (ins.unique && !ins.unique.length) fail('insert.unique is empty')
-    const named = [...(ins.unique ?? []), ...(ins.notCaller ?? []), ...Object.keys(ins.refersTo ?? {})]
+    const named = [
+      ...(ins.unique ?? []),
+      ...(ins.notCaller ?? []),
+      ...Object.keys(ins.refersTo ?? {}),
+      ...Object.keys(ins.values ?? {}),
+      ...Object.keys(ins.ownPictures ?? {}),
+      ...Object.keys(ins.onlyFirst?.when ?? {}),
+    ]
     for (const f of named) if (!stored(f)) fail(`insert names "${f}", which is never stored`)
     for (const f of ins.notCaller ?? []) if (f === ownerField) fail(`insert.notCaller names the owner field "${f}"`)
+    for (const f of Object.keys(ins.fromCaller ?? {})) if (f === ownerField || Object.hasOwn(ins.force ?? {}, f)) fail(`insert.fromCaller names "${f}", which is set otherwise`)
+    if (ins.onlyFirst && !ownerField) fail('insert.onlyFirst needs an owner field')
   }
 
   private static ownerFieldOf(rule: CollectionRule, ins: InsertRule): string | null {
@@ -263,6 +299,7 @@ export class AccessRules {
       if (ownerField) out[ownerField] = uid
       if (ins.date !== false) out.date = new ServerDate()
       Object.assign(out, ins.force ?? {})
+      for (const [f, members] of Object.entries(ins.fromCaller ?? {})) out[f] = AccessRules.callerObject(caller, f, members)
       return out
     })
   }
@@ -308,14 +345,18 @@ export class AccessRules {
    * record leaves nothing of the save behind. Answers one id per record, the stored one for a
    * record that already exists.
    */
-  insert(store: Store, collection: string, docs: Doc[], caller: Caller, judge?: TextJudge): string[] {
+  insert(store: Store, collection: string, docs: Doc[], caller: Caller, judge?: TextJudge, env: InsertEnv = {}): string[] {
     const prepared = this.prepareInsert(collection, docs, caller)
     const rule = this.rule(collection)
     for (const doc of prepared) this.checkShape(collection, rule, doc, judge)
     const ins = rule.insert as InsertRule
     return store.transaction(() =>
       prepared.map((doc) => {
-        this.checkInserted(store, collection, ins, doc, caller)
+        this.checkInserted(store, collection, ins, doc, caller, env)
+        if (ins.onlyFirst && AccessRules.matches(doc, ins.onlyFirst.when)) {
+          const ownerField = AccessRules.ownerFieldOf(rule, ins) as string
+          if (store.findOne(collection, AccessRules.ownerCondition(caller, [ownerField]))) throw new HttpError(409, ins.onlyFirst.message)
+        }
         if (ins.unique) {
           const existing = store.findOne(collection, this.uniqueWhere(rule, ins, doc, caller))
           if (existing?._id) return existing._id
@@ -325,7 +366,37 @@ export class AccessRules {
     )
   }
 
-  private checkInserted(store: Store, collection: string, ins: InsertRule, doc: Doc, caller: Caller): void {
+  /** The caller's record's object `field`, with only `members` (strings, as stored). */
+  private static callerObject(caller: Caller, field: string, members: string[]): { [key: string]: Json } {
+    const source = caller.user?.[field]
+    const out: { [key: string]: Json } = {}
+    if (typeof source !== 'object' || source === null || Array.isArray(source) || source instanceof ServerDate) return out
+    for (const m of members) {
+      const v = source[m]
+      if (v !== undefined) out[m] = v
+    }
+    return out
+  }
+
+  /** Whether the record holds, for every field of `when`, one of its values. */
+  private static matches(doc: Doc, when: Record<string, Json[]>): boolean {
+    return Object.entries(when).every(([f, allowed]) => allowed.some((v) => deepEqual(v, doc[f])))
+  }
+
+  private checkInserted(store: Store, collection: string, ins: InsertRule, doc: Doc, caller: Caller, env: InsertEnv): void {
+    for (const [f, allowed] of Object.entries(ins.values ?? {})) {
+      if (Object.hasOwn(doc, f) && !allowed.some((v) => deepEqual(v, doc[f]))) {
+        throw new HttpError(400, `${collection}: "${f}" must be one of ${allowed.map((v) => JSON.stringify(v)).join(', ')}`)
+      }
+    }
+    for (const [f, count] of Object.entries(ins.ownPictures ?? {})) {
+      if (!Object.hasOwn(doc, f)) continue
+      const list = doc[f]
+      const own = (a: unknown) => typeof a === 'string' && !!env.ownUpload && env.ownUpload(a, caller.userId as string)
+      if (!Array.isArray(list) || list.length !== count || !list.every(own)) {
+        throw new HttpError(400, `${collection}: "${f}" must hold ${count} of your own uploaded pictures`)
+      }
+    }
     for (const f of ins.notCaller ?? []) {
       if (doc[f] === caller.userId) throw new HttpError(400, `${collection}: "${f}" cannot name the caller`)
     }

@@ -26,7 +26,7 @@ export const MEMBERS_PAGE = 20
 export const NEIGHBOR_PAGE = 10
 
 /** A user as far as follows go: the `_id` and the legacy id, "" when the record has none. */
-interface Person {
+export interface Person {
   id: string
   openid: string
 }
@@ -62,7 +62,7 @@ export function removeFollow(store: Store, follower: Person, followed: unknown):
 }
 
 /** The users `person` follows, newest follow first, each once. */
-function followingIds(store: Store, person: Person): string[] {
+export function followingIds(store: Store, person: Person): string[] {
   const out = new Set<string>()
   for (const rec of store.find(FOLLOWS, byFollower(person), { order: [{ field: 'date', dir: 'desc' }] })) {
     const id = text(rec.userId)

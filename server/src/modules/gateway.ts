@@ -20,6 +20,7 @@ import { WindowCounter } from '../core/limits.ts'
 import type { AccessRules } from '../core/rules.ts'
 import { TooManyRequests, type AppContext, type ServerModule } from '../core/types.ts'
 import { judgeText } from './checks.ts'
+import { ownUpload } from './upload.ts'
 
 /** Most records one query answers; lists loaded whole ask for 1000. */
 export const MAX_LIMIT = 1000
@@ -81,7 +82,8 @@ export const gateway: ServerModule = {
         const wait = limited.counter.waitFor(req.caller.userId!, limited.limit)
         if (wait > 0) throw new TooManyRequests('too many messages in a minute: wait a little', wait)
       }
-      const ids = access.insert(store, collection, docs, req.caller, judge)
+      const env = { ownUpload: (address: string, userId: string) => ownUpload(ctx, address, userId, req.headers.host) }
+      const ids = access.insert(store, collection, docs, req.caller, judge, env)
       if (limited) for (let i = 0; i < docs.length; i++) limited.counter.hit(req.caller.userId!)
       return ok({ id_list: ids })
     })

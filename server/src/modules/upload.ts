@@ -166,6 +166,23 @@ export function storedFile(ctx: AppContext, address: string, host?: string): str
   return file.startsWith(root + path.sep) ? file : null
 }
 
+/**
+ * Whether an address names a picture this server stored in one of the user's own batch folders
+ * ("release/upload/<the first 8 characters of the id>/…"); `host` is this server's host as the
+ * caller reached it, for whole addresses.
+ */
+export function ownUpload(ctx: AppContext, address: string, userId: string, host?: string): boolean {
+  const file = storedFile(ctx, address, host)
+  if (!file) return false
+  const own = path.join(uploadRoot(ctx), 'release', 'upload', userId.slice(0, 8)) + path.sep
+  if (!file.startsWith(own)) return false
+  try {
+    return fs.statSync(file).isFile()
+  } catch {
+    return false
+  }
+}
+
 async function upload(app: FastifyInstance, ctx: AppContext): Promise<void> {
   await app.register(multipart, {
     limits: { fileSize: ctx.config.uploadMaxBytes, files: 1, fields: 4, fieldSize: 512, parts: 6 },

@@ -1,0 +1,134 @@
+/**
+ * Homepages, conversation partners and friend suggestions.
+ *
+ *   getDataByApp getPhpCases      {curLength, userId}      (on "/kv/index/cloud")
+ *     resp_data: the works (`cases`) of userId, newest first, PAGE from curLength, each with
+ *     `isLike` for the session's user.
+ *   getDataByApp getPhpZanList    {curLength, userId}
+ *     resp_data: what userId liked (likes by `thumbUserId`, or by the user's own non-empty
+ *     `_openid`), newest like first, only likes of a work or a firm case that still exists,
+ *     PAGE from curLength; each {picItemID, isdesigner (true: a work, false: a firm case),
+ *     isLike (the session's user likes it), caseData (the record), userData (a work's author,
+ *     {} for a firm case)}.
+ *   getDataByApp getMessagePeople {userId}
+ *     resp_data: the users the session's user exchanged messages with, newest conversation
+ *     first, each {userData}; [] when userId is not the session's user.
+ *   getMoreFriend                 {curLength}              (on "/kv/index/friend")
+ *     resp_data: FRIEND_PAGE users with a nickname other than the session's user, in the order
+ *     they joined, from curLength; each {_id, userInfo, isFocus} with `isFocus` for the session's
+ *     user (whatever the body names).
+ *
+ * The viewer is always the session's user: ids of the viewer in a body are not trusted.
+ */
+import type { FastifyRequest } from 'fastify'
+import { intMember } from '../core/http.ts'
+import { cmd, type AppContext, type Caller, type Filter, type Json, type ServerModule, type Store } from '../core/types.ts'
+import { followingIds } from './follows.ts'
+import { mountFunctionPath } from './gateway.ts'
+import { likeWhere } from './likes.ts'
+import { MESSAGES } from './messages.ts'
+
+/** Works and liked items per page. */
+export const PAGE = 10
+/** Friend suggestions per page (the app advances by 15 per answer). */
+export const FRIEND_PAGE = 15
+/** Most likes and messages one call looks through. */
+const SCAN_LIMIT = 5000
+
+const NEWEST = [{ field: 'date', dir: 'desc' as const }]
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : ''
+}
+
+function likes(store: Store, itemId: string, caller: Caller): boolean {
+  if (!caller.userId || !itemId) return false
+  return store.count('thumbList', likeWhere(itemId, caller)) > 0
+}
+
+function phpCases(store: Store, args: Record<string, Json>, req: FastifyRequest): Json {
+  const userId = text(args.userId)
+  if (!userId) return []
+  const works = store.find('cases', { userId }, { skip: intMember(args, 'curLength', 0), limit: PAGE, order: NEWEST })
+  return works.map((w) => ({ ...w, isLike: likes(store, text(w._id), req.caller) })) as unknown as Json
+}
+
+function phpZanList(ctx: AppContext, store: Store, args: Record<string, Json>, req: FastifyRequest): Json {
+  const userId = text(args.userId)
+  const user = userId ? store.get('openId', userId) : undefined
+  if (!user) return []
+  const openid = text(user._openid)
+  const where = openid ? cmd.or([{ thumbUserId: userId }, { _openid: openid }]) : { thumbUserId: userId }
+  const skip = intMember(args, 'curLength', 0)
+  const seen = new Set<string>()
+  const out: Json[] = []
+  let position = 0
+  for (const like of store.find('thumbList', where, { order: NEWEST, limit: SCAN_LIMIT })) {
+    if (out.length === PAGE) break
+    const id = text(like.picItemID)
+    if (!id || seen.has(id)) continue
+    seen.add(id)
+    const work = store.get('cases', id)
+    const firm = work ? undefined : store.get('caseList', id)
+    const caseData = work ?? firm
+    if (!caseData) continue
+    if (position++ < skip) continue
+    const author = work ? ctx.users.publicUser(text(work.userId), req.caller) : null
+    out.push({
+      picItemID: id,
+      isdesigner: !!work,
+      isLike: likes(store, id, req.caller),
+      caseData: caseData as Json,
+      userData: (author ?? {}) as Json,
+    })
+  }
+  return out
+}
+
+function messagePeople(ctx: AppContext, store: Store, args: Record<string, Json>, req: FastifyRequest): Json {
+  const me = req.caller.userId
+  if (!me || args.userId !== me) return []
+  const partners: string[] = []
+  const seen = new Set<string>()
+  const rows = store.find(MESSAGES, cmd.or([{ sendUserId: me }, { userId: me }]), { order: NEWEST, limit: SCAN_LIMIT })
+  for (const m of rows) {
+    const other: string = m.sendUserId === me ? text(m.userId) : text(m.sendUserId)
+    if (!other || other === me || seen.has(other)) continue
+    seen.add(other)
+    partners.push(other)
+  }
+  const out: Json[] = []
+  for (const id of partners) {
+    const userData = ctx.users.publicUser(id, req.caller)
+    if (userData) out.push({ userData: userData as Json })
+  }
+  return out
+}
+
+function moreFriend(store: Store, args: Record<string, Json>, req: FastifyRequest): Json {
+  const me = req.caller.userId
+  const named: Filter = { 'userInfo.nickName': cmd.regex('\\S') }
+  if (me) named._id = cmd.neq(me)
+  const users = store.find('openId', named, { skip: intMember(args, 'curLength', 0), limit: FRIEND_PAGE })
+  const follows = req.caller.userId ? new Set(followingIds(store, { id: req.caller.userId, openid: text(req.caller.user?._openid) })) : new Set<string>()
+  return users.map((u) => {
+    const info = u.userInfo as Record<string, Json> | undefined
+    return {
+      _id: u._id as string,
+      userInfo: { nickName: text(info?.nickName), avatarUrl: text(info?.avatarUrl) },
+      isFocus: follows.has(u._id as string),
+    }
+  })
+}
+
+export const people: ServerModule = {
+  name: 'people',
+  api(api, ctx) {
+    const { store } = ctx
+    ctx.functions.register('getDataByApp', 'getPhpCases', (args, req) => phpCases(store, args, req))
+    ctx.functions.register('getDataByApp', 'getPhpZanList', (args, req) => phpZanList(ctx, store, args, req))
+    ctx.functions.register('getDataByApp', 'getMessagePeople', (args, req) => messagePeople(ctx, store, args, req))
+    ctx.functions.register('getMoreFriend', null, (args, req) => moreFriend(store, args, req))
+    mountFunctionPath(api, ctx, '/kv/index/friend')
+  },
+}
