@@ -106,10 +106,9 @@ describe('certification', () => {
     await top(page, '.auth__go').click()
     await expect.poll(() => route(page)).toBe(`#${FORM}`)
     await page.goBack()
-    // the message centre is opened by its route (a page not built here says so in the console)
-    const opened = page.waitForEvent('console', (m) => m.text().includes('/pages/common/chat/chat'))
+    // the message centre is opened by its route
     await top(page, '.auth__ask').click()
-    await opened
+    await expect.poll(() => route(page)).toBe('#/pages/common/chat/chat')
   })
 
   test('the designer form: messages in order, hidden fields neither asked nor saved, then the duplicate', async () => {

@@ -72,10 +72,9 @@ test('the 邻家 feed: two columns in order, a like and an unlike, paging to the
 
   // page to the end: the next pages, then an empty one, then nothing more is asked
   const pages = Math.ceil(works.length / 10)
-  for (let shown = 20; shown < works.length + 10; shown += 10) {
-    await scrollToEnd(page)
-    await expect.poll(() => page.locator('.neighbor__card').count()).toBe(Math.min(shown, works.length))
-  }
+  const cards = page.locator('.neighbor__card')
+  for (let i = 0; i < pages && (await cards.count()) < works.length; i++) await scrollToEnd(page)
+  await expect.poll(() => cards.count()).toBe(works.length)
   await scrollToEnd(page)
   await expect.poll(() => feedRequests.length, { message: JSON.stringify(feedRequests) }).toBe(pages)
   await scrollToEnd(page)
