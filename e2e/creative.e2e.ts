@@ -26,7 +26,10 @@ function homepageLists(page: Page): { type: string; userId: unknown; rows: numbe
     const body = res.request().postData() ?? ''
     if (!res.url().endsWith('/app/kv/index/cloud') || !/getPhp(Cases|ZanList)/.test(body)) return
     const asked = JSON.parse(JSON.parse(body).postBody)
-    const rows = ((await res.json()).result?.resp_data ?? []) as unknown[]
+    // an answer that arrives as the test closes its page is of no interest
+    const answer = await res.json().catch(() => null)
+    if (!answer) return
+    const rows = (answer.result?.resp_data ?? []) as unknown[]
     lists.push({ type: asked.type, userId: asked.userId, rows: rows.length })
   })
   return lists
