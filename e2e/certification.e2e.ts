@@ -102,11 +102,9 @@ describe('certification', () => {
     const folded = (await text.boundingBox())!.height
     await top(page, '.fold-text__arrow').click()
     await expect.poll(async () => (await text.boundingBox())!.height).toBeGreaterThan(folded)
-    await page.screenshot({ path: '/tmp/f19-auth.png', fullPage: true })
     await top(page, '.auth__go').click()
     await expect.poll(() => route(page)).toBe(`#${FORM}`)
     await page.goBack()
-    // the message centre is opened by its route
     await top(page, '.auth__ask').click()
     await expect.poll(() => route(page)).toBe('#/pages/common/chat/chat')
   })
@@ -125,7 +123,6 @@ describe('certification', () => {
     // a sixth direction is not taken and the rest are greyed
     expect(await top(page, '[data-field="directions"]').locator('.is-on').count()).toBe(5)
     expect(await top(page, '[data-field="directions"]').locator('.is-off').count()).toBe(8)
-    await page.screenshot({ path: '/tmp/f19-auth-form.png', fullPage: true })
 
     await top(page, '.auth-form__submit').click()
     await modal(page, '提交成功，请耐心等待结果~')
@@ -156,7 +153,6 @@ describe('certification', () => {
   test('the store form: one identity picture, a blocked licence, two applications, then no designer application', async () => {
     const page = await openAs('wangning', STORE)
     await top(page, '.auth-store__title').waitFor()
-    await page.screenshot({ path: '/tmp/f19-auth-store.png', fullPage: true })
     for (const [key, value] of [['name', ' 王宁家居 '], ['phone', '13800000004'], ['city', '杭州'], ['area', '300平方米'], ['team', '12人']]) {
       await storeField(page, key).fill(value)
     }

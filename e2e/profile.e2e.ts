@@ -113,7 +113,6 @@ describe('the profile editor', () => {
     await top(page, '.kit-cropper__confirm:not([disabled])').click()
     await expect.poll(() => top(page, '.user-data__avatar').getAttribute('src')).toMatch(/^\/uploads\/avatar\//)
     const avatar = await top(page, '.user-data__avatar').getAttribute('src')
-    await page.screenshot({ path: '/tmp/f19-profile.png', fullPage: true })
 
     await top(page, '.user-data__save').click()
     await waitToast(page, '保存成功')

@@ -58,7 +58,6 @@ describe('settings and feedback', () => {
     expect(await keys(page)).not.toContain('devWechatProfile')
     expect(await keys(page)).toEqual(expect.arrayContaining(['session', 'userData']))
     expect(await top(page, '.set__cache .van-cell__value').textContent()).not.toBe(before)
-    await page.screenshot({ path: '/tmp/f19-settings.png' })
 
     await page.reload()
     await top(page, '.set__logout').waitFor()
@@ -84,7 +83,6 @@ describe('settings and feedback', () => {
     await top(page, '.set__logout').click()
     await page.locator('.set__sheet', { hasText: '确认要退出登录吗' }).waitFor()
     await page.waitForTimeout(400)
-    await page.screenshot({ path: '/tmp/f19-logout-sheet.png' })
     await page.locator('.set__sheet-btn', { hasText: '取消' }).click()
     await page.locator('.set__sheet').waitFor({ state: 'hidden' })
     expect(await keys(page)).toContain('session')

@@ -133,7 +133,7 @@ export const rules: RuleTable = {
   formList: {
     owner: ['userId'],
     read: 'owner',
-    insert: { fields: ['userName', 'mobile', 'checked', 'avatarUrl', 'page', 'joinType', 'cardId'] },
+    insert: { fields: ['userName', 'mobile', 'checked', 'avatarUrl', 'page', 'joinType', 'cardId', 'service'] },
     indexes: ['userId', '_openid'],
   },
 
@@ -220,6 +220,27 @@ export const rules: RuleTable = {
   storyList: { read: 'public' },
   pavilionList: { read: 'public' },
   teamList: { read: 'public' },
+
+  // The neighbourhood services. Coupons, headlines, group-buying activities and guide articles
+  // are firm content. The group-buying sign-ups and the estimate requests hold names and phone
+  // numbers: a logged-in user writes them as `userId` with a copy of their own `userInfo`, and
+  // nobody reads, counts, changes or removes them through the gateway.
+  cardList: { read: 'public', indexes: ['type'] },
+  headLine: { read: 'public' },
+  roomList: { read: 'public' },
+  guideList: { read: 'public' },
+  activeList: {
+    owner: ['userId'],
+    read: false,
+    insert: { fields: ['userName', 'mobile', 'date', 'userInfo', 'houseId'], fromCaller: { userInfo: ['nickName', 'avatarUrl'] }, max: 1, refersTo: { houseId: 'roomList' } },
+    indexes: ['userId', 'houseId'],
+  },
+  countList: {
+    owner: ['userId'],
+    read: false,
+    insert: { fields: ['style', 'area', 'apart', 'need', 'budget', 'phone', 'date', 'userInfo'], fromCaller: { userInfo: ['nickName', 'avatarUrl'] }, max: 1 },
+    indexes: ['userId'],
+  },
 }
 
 // ---- What stored fields may hold ----
@@ -245,5 +266,7 @@ const shapes: Record<string, ShapeRule> = {
   // feedback and certification applications
   msgList: { maxChars: { msg: 2000, platform: 20 } },
   authList: { types: { identity: 'text', mobile: 'text' } },
+  activeList: { maxChars: { userName: 100 }, types: { mobile: 'text or number', houseId: 'text' } },
+  countList: { maxChars: { style: 100, area: 50, apart: 100, need: 500, budget: 50 }, types: { phone: 'text or number' } },
 }
 for (const [name, shape] of Object.entries(shapes)) rules[name].shape = { otherTexts: 500, ...shape }

@@ -10,8 +10,9 @@ import { follows } from './follows.ts'
 import { gateway } from './gateway.ts'
 import { likes } from './likes.ts'
 import { messages } from './messages.ts'
+import { neighbor } from './neighbor.ts'
 import { people } from './people.ts'
 import { pictures } from './pictures.ts'
 import { uploads } from './upload.ts'
 
-export const modules: ServerModule[] = [gateway, pictures, account, uploads, checks, follows, cases, likes, community, messages, chat, people, design]
+export const modules: ServerModule[] = [gateway, pictures, account, uploads, checks, follows, cases, likes, community, messages, chat, people, neighbor, design]

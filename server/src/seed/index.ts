@@ -12,6 +12,7 @@ import { design } from './design.ts'
 import { follows } from './follows.ts'
 import { indexList } from './indexList.ts'
 import { messages } from './messages.ts'
+import { neighbor } from './neighbor.ts'
 import { auth } from './auth.ts'
 import { social } from './social.ts'
 import { users } from './users.ts'
@@ -22,7 +23,7 @@ export interface SeedPart {
   run(ctx: AppContext): void
 }
 
-export const PARTS: SeedPart[] = [users, communities, cases, indexList, works, follows, comments, messages, social, auth, design]
+export const PARTS: SeedPart[] = [users, communities, cases, indexList, works, follows, comments, messages, social, auth, neighbor, design]
 
 export function seedDemo(ctx: AppContext): void {
   ctx.store.transaction(() => {
