@@ -29,8 +29,11 @@ import { cmd, HttpError, type AppContext, type Caller, type Doc, type Filter, ty
 import { ARTICLE_PAGES, articleHtml } from '../seed/articlePages.ts'
 import { mountFunctionPath } from './gateway.ts'
 
-/** Collections holding the firm's articles: a stored `url` of theirs may be shown in the web view. */
-export const ARTICLE_COLLECTIONS = ['articleList', 'headlineList', 'storyList']
+/**
+ * Collections holding the firm's articles: a stored `url` of theirs may be shown in the web view.
+ * News, design headlines and stories; the 里荐 tab's headlines and the soft-furnishing guides.
+ */
+export const ARTICLE_COLLECTIONS = ['articleList', 'headlineList', 'storyList', 'headLine', 'guideList']
 
 /** Rows of one page of the server-function lists. */
 export const AREA_PAGE = 10
