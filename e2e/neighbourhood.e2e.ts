@@ -140,7 +140,8 @@ describe('the community page', () => {
     await page.locator('.act-detail__claim').first().click()
     await fillApplyForm(page, '王宁', '13800000004')
     await waitToast(page, '报名成功!')
-    expect(records('formList').filter((r) => r.cardId)).toEqual([
+    // (the demo holds other users' claims too)
+    expect(records('formList').filter((r) => r.cardId && r.userId === me)).toEqual([
       expect.objectContaining({ userName: '王宁', mobile: '13800000004', page: '小区详情页-翠湖苑', userId: me, cardId: DEMO_COUPONS[0] }),
     ])
     await context.close()

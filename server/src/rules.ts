@@ -102,13 +102,14 @@ export const rules: RuleTable = {
     indexes: ['caseId', 'topicId', 'apartName', 'userId', 'status', '_openid'],
   },
 
-  // Favourites and wishes: each user sees, writes and removes only their own, and holds one
-  // entry per thing kept: a case by `caseId`, a brand or community by `name`, a product by
+  // Favourites: anyone reads and counts them (a homepage's visitor browses that user's
+  // favourites). Favourites and wishes: each user writes and removes only their own, and holds
+  // one entry per thing kept: a case by `caseId`, a brand or community by `name`, a product by
   // `productId` (an entry lacks the keys of the other kinds). A repeated save answers the
-  // stored entry's id.
+  // stored entry's id. Wishes are read by their owner alone.
   collection: {
     owner: ['cotUserId'],
-    read: 'owner',
+    read: 'public',
     insert: {
       fields: ['caseId', 'images', 'image', 'style', 'title', 'isdesigner', 'name'],
       max: 1,
@@ -208,6 +209,8 @@ export const rules: RuleTable = {
   caseList: { read: 'public', indexes: ['style', 'title'] },
   community: { read: 'public', indexes: ['name'] },
   indexList: { read: 'public', indexes: ['type'] },
+  // catalogue products (a wish-list entry names one by `productId`)
+  productList: { read: 'public', indexes: ['brand', 'style', 'tab'] },
 
   // The firm's design content and articles, read-only: topics (their `thumb` moves only through
   // addordelZan), activities, news; the designer and steward rows, headlines, stories, pavilion

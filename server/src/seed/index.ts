@@ -12,8 +12,10 @@ import { design } from './design.ts'
 import { follows } from './follows.ts'
 import { indexList } from './indexList.ts'
 import { messages } from './messages.ts'
+import { albumCases } from './album.ts'
 import { neighbor } from './neighbor.ts'
 import { auth } from './auth.ts'
+import { myArea } from './my.ts'
 import { social } from './social.ts'
 import { users } from './users.ts'
 import { works } from './works.ts'
@@ -23,7 +25,7 @@ export interface SeedPart {
   run(ctx: AppContext): void
 }
 
-export const PARTS: SeedPart[] = [users, communities, cases, indexList, works, follows, comments, messages, social, auth, neighbor, design]
+export const PARTS: SeedPart[] = [users, communities, cases, indexList, works, follows, comments, messages, social, auth, neighbor, albumCases, myArea, design]
 
 export function seedDemo(ctx: AppContext): void {
   ctx.store.transaction(() => {
