@@ -65,6 +65,25 @@ describe('news and the web view', () => {
     await context.close()
   })
 
+  test("the neighbourhood's articles open in the web view: a guide, a 里荐 headline, the fourth banner's article", async () => {
+    const context = await app.phone()
+    const page = await openApp(context, app.url, '#/pages/neighbor/guide/guide')
+    const frame = page.locator('iframe.kit-web-view')
+    await page.locator('.guide-card').first().click()
+    await frame.waitFor()
+    const guides = (await app.api('/kv/index/common', { collection: 'guideList', limit: 1000 })).data as { url: string }[]
+    expect(guides.map((g) => g.url)).toContain(await frame.getAttribute('src'))
+
+    const [headline] = (await app.api('/kv/index/common', { collection: 'headLine', limit: 1 })).data as { url: string }[]
+    for (const url of [headline.url, 'https://www.example.com/kq/article/inspection.html']) {
+      await page.goto(`${app.url}/#${articleRoute(encodeURIComponent(url))}`)
+      await page.reload()
+      await frame.waitFor()
+      expect(await frame.getAttribute('src')).toBe(url)
+    }
+    await context.close()
+  })
+
   test("the login page's agreement link opens the firm's site in the web view", async () => {
     const context = await app.phone()
     const page = await openApp(context, app.url, '#/pages/login/login')

@@ -19,11 +19,29 @@ function apiCalls(page: Page): string[] {
   return calls
 }
 
-/** Whether the homepage was opened without a user id (or, while that page is not built, asked for). */
-function homepageOpened(page: Page, said: string[]): boolean {
-  const url = decodeURIComponent(page.url())
-  if (url.includes(HOMEPAGE)) return !url.includes('userId')
-  return said.some((t) => t.includes(`cannot open "${HOMEPAGE}"`))
+/** The homepage's works and liked items as the backend answers them to the page. */
+function homepageLists(page: Page): { type: string; userId: unknown; rows: number }[] {
+  const lists: { type: string; userId: unknown; rows: number }[] = []
+  page.on('response', async (res) => {
+    const body = res.request().postData() ?? ''
+    if (!res.url().endsWith('/app/kv/index/cloud') || !/getPhp(Cases|ZanList)/.test(body)) return
+    const asked = JSON.parse(JSON.parse(body).postBody)
+    // an answer that arrives as the test closes its page is of no interest
+    const answer = await res.json().catch(() => null)
+    if (!answer) return
+    const rows = (answer.result?.resp_data ?? []) as unknown[]
+    lists.push({ type: asked.type, userId: asked.userId, rows: rows.length })
+  })
+  return lists
+}
+
+/** The homepage opened without a user id: its lists come back empty, not everyone's. */
+async function expectEmptyHomepage(page: Page, lists: ReturnType<typeof homepageLists>): Promise<void> {
+  await frame(page, HOMEPAGE).waitFor()
+  expect(new URL(page.url()).hash).toBe(`#${HOMEPAGE}`)
+  await expect.poll(() => lists.length).toBeGreaterThan(0)
+  expect(lists.every((l) => l.userId === '' && l.rows === 0)).toBe(true)
+  await page.goBack()
 }
 
 describe('the creative market', () => {
@@ -62,8 +80,7 @@ describe('the creative market', () => {
     const context = await app.phone()
     const page = await openApp(context, app.url, `#${LIST}?item=1`)
     const calls = apiCalls(page)
-    const said: string[] = []
-    page.on('console', (m) => said.push(m.text()))
+    const lists = homepageLists(page)
     const list = frame(page, LIST)
     await list.locator('.craft').first().waitFor()
     expect(await page.locator('.uni-nav-bar').first().textContent()).toContain('国画')
@@ -98,12 +115,6 @@ describe('the creative market', () => {
     expect(await page.locator('.kit-page-frame').count()).toBe(1)
     expect(await card(0).locator('.like-heart').getAttribute('aria-pressed')).toBe('true')
 
-    // an author opens the homepage page without a user id
-    await card(2).locator('.craft__name').click()
-    await expect.poll(() => homepageOpened(page, said)).toBe(true)
-    if (page.url().includes(HOMEPAGE)) await page.goBack()
-    await list.waitFor()
-
     // in the right column the description opens the work page too
     await card(1).locator('.craft__desc').click()
     await expect.poll(() => page.url()).toContain(ITEM)
@@ -121,6 +132,13 @@ describe('the creative market', () => {
     await list.locator('.crafts__end').click()
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0)
     expect(calls).toEqual([])
+
+    // an author opens the homepage page without a user id
+    await card(2).locator('.craft__name').click()
+    await expectEmptyHomepage(page, lists)
+    await list.waitFor()
+    await card(1).locator('.craft__avatar').click()
+    await frame(page, HOMEPAGE).waitFor()
     await context.close()
   })
 
@@ -128,8 +146,7 @@ describe('the creative market', () => {
     const context = await app.phone()
     const page = await openApp(context, app.url, `#${ITEM}`)
     const calls = apiCalls(page)
-    const said: string[] = []
-    page.on('console', (m) => said.push(m.text()))
+    const lists = homepageLists(page)
     const item = frame(page, ITEM)
     await item.locator('.creation__name').waitFor()
     expect(await page.locator('.uni-nav-bar').first().textContent()).toContain('创意详情')
@@ -146,14 +163,7 @@ describe('the creative market', () => {
     const box = (await sheet.locator('.sheet__list').boundingBox())!
     // 700 units on a 375 px wide phone
     expect(Math.round(box.height)).toBe(350)
-    await sheet.locator('.remark__name').first().click()
-    await expect.poll(() => homepageOpened(page, said)).toBe(true)
-    if (page.url().includes(HOMEPAGE)) {
-      await page.goBack()
-      await item.waitFor()
-    } else {
-      await sheet.locator('.sheet__close').click()
-    }
+    await sheet.locator('.sheet__close').click()
     await expect.poll(() => sheet.isVisible()).toBe(false)
 
     await item.locator('.creation__input').fill('很喜欢')
@@ -163,6 +173,15 @@ describe('the creative market', () => {
     expect(await item.locator('.creation__input').inputValue()).toBe('很喜欢')
     expect(await item.locator('.creation__comments .remark').count()).toBe(2)
     expect(calls).toEqual([])
+
+    // a commenter in the sheet opens the homepage without a user id, and the sheet goes first
+    await item.locator('.creation__all').click()
+    await sheet.locator('.remark__name').first().click()
+    await expect.poll(() => sheet.isVisible()).toBe(false)
+    await expectEmptyHomepage(page, lists)
+    await item.waitFor()
+    await item.locator('.creation__author').click()
+    await frame(page, HOMEPAGE).waitFor()
     await context.close()
   })
 })

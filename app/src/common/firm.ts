@@ -1,7 +1,8 @@
 /**
  * The firm's fixed settings the content pages show (build settings, `VITE_…`, with defaults):
  * the office address of the design activities, the one pavilion designer shown by a picture of
- * its own, the picture host of fixed pictures, and the fixed addresses of external articles.
+ * its own, the picture host of fixed pictures (for every page that shows them), and the fixed
+ * addresses of external articles, which the web view shows without asking the backend.
  */
 import { backendHost } from './http'
 import { siteUrl } from '@/pages/login/account'
@@ -27,13 +28,23 @@ export function pictureHost(): string {
 }
 
 /** A fixed picture on the picture host: "/pictures/<kind>/<name>.svg". */
-export function fixedPicture(kind: 'banner' | 'room' | 'house' | 'avatar', name: string): string {
+export function fixedPicture(kind: 'banner' | 'room' | 'house' | 'plan' | 'avatar', name: string): string {
   return `${pictureHost()}/pictures/${kind}/${name}.svg`
+}
+
+/** The article about designer certification, opened by its intro page. VITE_AUTH_SERVICE_URL; the firm's site without one. */
+export function certificationArticle(): string {
+  return setting('VITE_AUTH_SERVICE_URL') || siteUrl()
+}
+
+/** The external article the 里荐 tab's fourth banner opens. VITE_BANNER_ARTICLE. */
+export function bannerArticle(): string {
+  return setting('VITE_BANNER_ARTICLE') || 'https://www.example.com/kq/article/inspection.html'
 }
 
 /** The external articles that fixed banners and buttons open; the web view shows them without asking. */
 export function fixedArticleAddresses(): string[] {
-  return [siteUrl()]
+  return [siteUrl(), certificationArticle(), bannerArticle()]
 }
 
 /** The identity whose badge the design pages show: the certified designer's, or the other one for anyone else. */

@@ -1,10 +1,9 @@
 /**
- * The firm's design content and articles: the recommend feed's album, the designer rows,
- * stories, activities, hot communities, teams and pavilion designers, topics, headlines and
+ * The firm's design content and articles (the recommend feed's album rows come from the album
+ * module): the designer rows, stories, activities, hot communities, teams and pavilion designers, topics, headlines and
  * news, the design hub's works and the topic list, the web view's address check and the demo
  * article pages.
  *
- *   GET|POST "/kv/recommend/album"     where, skip, limit, order    → {errcode: 0, data, pager: {Total}}
  *   POST "/kv/recommend/designer"      where (JSON equalities), skip, limit, order → {errcode: 0, data}
  *   POST "/kv/recommend/dsg/story"     skip, limit, order           → {errcode: 0, data}
  *   POST "/kv/index/act/list"          every activity, newest first  → {errcode: 0, data}
@@ -23,14 +22,17 @@
  */
 import type { FastifyRequest } from 'fastify'
 import { httpOrigin } from '../config.ts'
-import { parseOrder, parseWhere } from '../core/expr.ts'
+import { parseOrder } from '../core/expr.ts'
 import { bodyOf, intMember, ok, schemas } from '../core/http.ts'
 import { cmd, HttpError, type AppContext, type Caller, type Doc, type Filter, type Json, type OrderBy, type ServerModule, type Store, type Where } from '../core/types.ts'
 import { ARTICLE_PAGES, articleHtml } from '../seed/articlePages.ts'
 import { mountFunctionPath } from './gateway.ts'
 
-/** Collections holding the firm's articles: a stored `url` of theirs may be shown in the web view. */
-export const ARTICLE_COLLECTIONS = ['articleList', 'headlineList', 'storyList']
+/**
+ * Collections holding the firm's articles: a stored `url` of theirs may be shown in the web view.
+ * News, design headlines and stories; the 里荐 tab's headlines and the soft-furnishing guides.
+ */
+export const ARTICLE_COLLECTIONS = ['articleList', 'headlineList', 'storyList', 'headLine', 'guideList']
 
 /** Rows of one page of the server-function lists. */
 export const AREA_PAGE = 10
@@ -184,26 +186,12 @@ function queryOf(req: FastifyRequest): Record<string, unknown> {
 const paging = { skip: schemas.wholeNumber, limit: schemas.wholeNumber, order: schemas.expression }
 const listBody = { body: { type: ['object', 'null'], properties: paging } }
 const listQuery = { querystring: { type: 'object', properties: paging } }
-const albumSchema = { type: 'object', properties: { where: schemas.expression, ...paging } }
 const designerBody = { body: { type: ['object', 'null'], properties: { where: { type: ['string', 'object', 'null'] }, ...paging } } }
 
 export const design: ServerModule = {
   name: 'design',
   api(api, ctx) {
     const { store, access } = ctx
-
-    const album = async (req: FastifyRequest) => {
-      const members = req.method === 'GET' ? queryOf(req) : bodyOf(req)
-      const where = parseWhere(members.where)
-      const resolved = order(members)
-      const condition = access.readWhere('caseList', where, req.caller, 'read', resolved)
-      const skip = intMember(members, 'skip', 0)
-      const limit = intMember(members, 'limit', MAX_LIMIT, MAX_LIMIT)
-      const data = access.answer('caseList', store.find('caseList', condition, { skip, limit, order: resolved }), req.caller)
-      return ok({ errcode: 0, data, pager: { Total: store.count('caseList', condition) } })
-    }
-    api.get('/kv/recommend/album', { schema: { querystring: albumSchema } }, album)
-    api.post('/kv/recommend/album', { schema: { body: { ...albumSchema, type: ['object', 'null'] } } }, album)
 
     api.post('/kv/recommend/designer', { schema: designerBody }, async (req) => {
       const body = bodyOf(req)

@@ -2,6 +2,7 @@
 import type { ServerModule } from '../core/types.ts'
 import { account } from './account.ts'
 import { cases } from './cases.ts'
+import { album } from './album.ts'
 import { catalogue } from './catalogue.ts'
 import { chat } from './chat.ts'
 import { checks } from './checks.ts'
@@ -18,6 +19,4 @@ import { people } from './people.ts'
 import { pictures } from './pictures.ts'
 import { uploads } from './upload.ts'
 
-// the album of firm cases ("/kv/recommend/album") is answered by `design`; `album` (album.ts)
-// answers the same routes and is not mounted beside it
-export const modules: ServerModule[] = [gateway, pictures, account, uploads, checks, follows, cases, likes, community, messages, chat, people, neighbor, catalogue, design, my, firm]
+export const modules: ServerModule[] = [gateway, pictures, account, uploads, checks, follows, cases, likes, community, messages, chat, people, neighbor, album, my, catalogue, design, firm]

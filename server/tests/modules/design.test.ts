@@ -259,6 +259,8 @@ describe('the web view address check', () => {
       ['that address without its query, on the allowed origin', String(news.url).split('?')[0], true],
       ['the own origin', `${origin}/`, true],
       ['a stored address elsewhere', 'https://stories.example.org/a?b=1&c=2', true],
+      ['a headline of the 里荐 tab', srv.ctx.store.find('headLine')[0].url, true],
+      ['a soft-furnishing guide', srv.ctx.store.find('guideList')[0].url, true],
       ['the same, query cut', 'https://stories.example.org/a?b=1', false],
       ['an unknown address', 'https://evil.example.com/', false],
       ['javascript', 'javascript:alert(1)', false],

@@ -5,6 +5,7 @@
  * address, or one on an allowed origin).
  */
 import { $http } from '@/common/http'
+import { isArticleAddress } from '@/common/article'
 
 /** The route value decoded once; null when it holds a malformed "%" sequence. */
 export function decodeAddress(raw: unknown): string | null {
@@ -16,20 +17,9 @@ export function decodeAddress(raw: unknown): string | null {
   }
 }
 
-/** Whether the text is an absolute http(s) address as it stands (no blanks or other scheme in front). */
-export function isHttpAddress(url: string): boolean {
-  if (!/^https?:\/\//i.test(url)) return false
-  try {
-    const u = new URL(url)
-    return u.protocol === 'http:' || u.protocol === 'https:'
-  } catch {
-    return false
-  }
-}
-
 /** Whether the web view may show the address. A failed backend check refuses it. */
 export async function addressAllowed(url: string, fixed: readonly string[] = []): Promise<boolean> {
-  if (!isHttpAddress(url)) return false
+  if (!isArticleAddress(url)) return false
   if (fixed.includes(url)) return true
   try {
     const res = await $http.get('/kv/article/allowed', { data: { url } })

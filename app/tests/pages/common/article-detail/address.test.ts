@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { addressAllowed, decodeAddress } from '@/pages/common/article-detail/address'
+import { bannerArticle, certificationArticle, fixedArticleAddresses } from '@/common/firm'
+import { siteUrl } from '@/pages/login/account'
 import type { NetworkStub } from '@/kit/testing'
 import { stubRoutes } from '../../../fixtures/backend'
 
@@ -42,6 +44,13 @@ describe('the web view address', () => {
     net.restore()
     net = stubRoutes(() => ({}))
     expect(await addressAllowed('https://ok.example/a')).toBe(false)
+  })
+
+  test("the fixed articles of the app's pages are among its fixed addresses", async () => {
+    for (const url of [siteUrl(), certificationArticle(), bannerArticle()]) {
+      expect(await addressAllowed(url, fixedArticleAddresses()), url).toBe(true)
+    }
+    expect(asked).toEqual([])
   })
 
   test.each([
