@@ -243,6 +243,30 @@ describe('the product page', () => {
     w.unmount()
   })
 
+  test('the sheet goes when another page covers this one, and opens again on the same choice', async () => {
+    product = { ...PRODUCT, price: [3000, 5000], obj: [{ size: '2000', stuff: '真皮', price: 4200, model: 'GD-9' }] as never[] }
+    const ctx = new PageContext('/pages/index/goods-detail/goods-detail', { id: 'p-1' })
+    const w = mount(goodsDetail, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } }, attachTo: document.body })
+    ctx.emit('load', { id: 'p-1' })
+    await settle()
+    expect(w.find('[data-price]').text()).toBe('价格：￥ 3000 - 5000')
+    await w.find('[data-choice]').trigger('click')
+    await settle()
+    document.querySelector<HTMLElement>('[data-size]')!.click()
+    document.querySelector<HTMLElement>('[data-stuff]')!.click()
+    await settle()
+    expect(w.find('[data-price]').text()).toBe('价格：￥ 4200')
+    ctx.emit('hide')
+    await settle()
+    const vm = w.vm as unknown as { sheet: boolean }
+    expect(vm.sheet).toBe(false)
+    await w.find('[data-choice]').trigger('click')
+    await settle()
+    expect(document.querySelector('[data-sheet-price]')!.textContent).toBe('￥ 4200')
+    expect(document.querySelector('[data-model]')!.textContent).toBe('型号：GD-9')
+    w.unmount()
+  })
+
   test('the wish carries the route\'s type, and a refused save leaves it unset', async () => {
     login()
     routes['/kv/index/save'] = () => refusal()
