@@ -212,6 +212,18 @@ export const rules: RuleTable = {
   // catalogue products (a wish-list entry names one by `productId`)
   productList: { read: 'public', indexes: ['brand', 'style', 'tab'] },
 
+  // The firm's design content and articles, read-only: topics (their `thumb` moves only through
+  // addordelZan), activities, news; the designer and steward rows, headlines, stories, pavilion
+  // designers and design teams (read through their own endpoints).
+  topicList: { read: 'public' },
+  actList: { read: 'public' },
+  articleList: { read: 'public' },
+  designerList: { read: 'public' },
+  headlineList: { read: 'public' },
+  storyList: { read: 'public' },
+  pavilionList: { read: 'public' },
+  teamList: { read: 'public' },
+
   // The neighbourhood services. Coupons, headlines, group-buying activities and guide articles
   // are firm content. The group-buying sign-ups and the estimate requests hold names and phone
   // numbers: a logged-in user writes them as `userId` with a copy of their own `userInfo`, and

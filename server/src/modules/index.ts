@@ -5,6 +5,7 @@ import { cases } from './cases.ts'
 import { chat } from './chat.ts'
 import { checks } from './checks.ts'
 import { community } from './community.ts'
+import { design } from './design.ts'
 import { follows } from './follows.ts'
 import { gateway } from './gateway.ts'
 import { likes } from './likes.ts'
@@ -16,4 +17,4 @@ import { people } from './people.ts'
 import { pictures } from './pictures.ts'
 import { uploads } from './upload.ts'
 
-export const modules: ServerModule[] = [gateway, pictures, account, uploads, checks, follows, cases, likes, community, messages, chat, people, neighbor, album, my]
+export const modules: ServerModule[] = [gateway, pictures, account, uploads, checks, follows, cases, likes, community, messages, chat, people, neighbor, album, my, design]

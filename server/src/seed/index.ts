@@ -8,6 +8,7 @@ import type { AppContext } from '../core/types.ts'
 import { cases } from './cases.ts'
 import { comments } from './comments.ts'
 import { communities } from './communities.ts'
+import { design } from './design.ts'
 import { follows } from './follows.ts'
 import { indexList } from './indexList.ts'
 import { messages } from './messages.ts'
@@ -24,7 +25,7 @@ export interface SeedPart {
   run(ctx: AppContext): void
 }
 
-export const PARTS: SeedPart[] = [users, communities, cases, indexList, works, follows, comments, messages, social, auth, neighbor, albumCases, myArea]
+export const PARTS: SeedPart[] = [users, communities, cases, indexList, works, follows, comments, messages, social, auth, neighbor, albumCases, myArea, design]
 
 export function seedDemo(ctx: AppContext): void {
   ctx.store.transaction(() => {
