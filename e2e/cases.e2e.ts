@@ -54,14 +54,14 @@ describe('a visitor without an account', () => {
       await page.locator('.cases-styles__item', { hasText: '大宅' }).click()
       await expect.poll(async () => (await page.locator('.case-card__title').allTextContents()).every((t) => t.includes('别墅'))).toBe(true)
 
-      const input = page.locator('.cases-search__input')
+      const input = page.locator('.search-bar__input')
       await input.click()
       await input.fill('2.0')
       await expect.poll(() => page.locator('.result-card').count()).toBeGreaterThan(0)
       for (const t of await page.locator('.result-card__title').allTextContents()) expect(t).toContain('2.0')
       await input.fill('没有这样的案例')
       await waitToast(page, '未找到相关案例')
-      await page.locator('.cases-search__cancel').click()
+      await page.locator('.search-bar__cancel').click()
       await expect.poll(() => page.locator('.cases-area').isVisible()).toBe(true)
       expect((page as Page & { appErrors?: string[] }).appErrors).toEqual([])
     })
@@ -87,7 +87,7 @@ describe('a visitor without an account', () => {
           }
         }).observe(document.body, { subtree: true, childList: true, characterData: true })
       })
-      await page.locator('.cases-search__input').click()
+      await page.locator('.search-bar__input').click()
       const cdp = await context.newCDPSession(page)
       for (const letters of ['h', 'hu', 'hua']) {
         await cdp.send('Input.imeSetComposition', { selectionStart: letters.length, selectionEnd: letters.length, text: letters })

@@ -102,13 +102,14 @@ export const rules: RuleTable = {
     indexes: ['caseId', 'topicId', 'apartName', 'userId', 'status', '_openid'],
   },
 
-  // Favourites and wishes: each user sees, writes and removes only their own, and holds one
-  // entry per thing kept: a case by `caseId`, a brand or community by `name`, a product by
+  // Favourites: anyone reads and counts them (a homepage's visitor browses that user's
+  // favourites). Favourites and wishes: each user writes and removes only their own, and holds
+  // one entry per thing kept: a case by `caseId`, a brand or community by `name`, a product by
   // `productId` (an entry lacks the keys of the other kinds). A repeated save answers the
-  // stored entry's id.
+  // stored entry's id. Wishes are read by their owner alone.
   collection: {
     owner: ['cotUserId'],
-    read: 'owner',
+    read: 'public',
     insert: {
       fields: ['caseId', 'images', 'image', 'style', 'title', 'isdesigner', 'name'],
       max: 1,
@@ -133,7 +134,7 @@ export const rules: RuleTable = {
   formList: {
     owner: ['userId'],
     read: 'owner',
-    insert: { fields: ['userName', 'mobile', 'checked', 'avatarUrl', 'page', 'joinType', 'cardId'] },
+    insert: { fields: ['userName', 'mobile', 'checked', 'avatarUrl', 'page', 'joinType', 'cardId', 'service'] },
     indexes: ['userId', '_openid'],
   },
 
@@ -222,6 +223,39 @@ export const rules: RuleTable = {
   saleList: { read: 'public', indexes: ['style'] },
   hotProduct: { read: 'public', indexes: ['area'] },
   customList: { read: 'public', indexes: [['style', 'area']] },
+
+  // The firm's design content and articles, read-only: topics (their `thumb` moves only through
+  // addordelZan), activities, news; the designer and steward rows, headlines, stories, pavilion
+  // designers and design teams (read through their own endpoints).
+  topicList: { read: 'public' },
+  actList: { read: 'public' },
+  articleList: { read: 'public' },
+  designerList: { read: 'public' },
+  headlineList: { read: 'public' },
+  storyList: { read: 'public' },
+  pavilionList: { read: 'public' },
+  teamList: { read: 'public' },
+
+  // The neighbourhood services. Coupons, headlines, group-buying activities and guide articles
+  // are firm content. The group-buying sign-ups and the estimate requests hold names and phone
+  // numbers: a logged-in user writes them as `userId` with a copy of their own `userInfo`, and
+  // nobody reads, counts, changes or removes them through the gateway.
+  cardList: { read: 'public', indexes: ['type'] },
+  headLine: { read: 'public' },
+  roomList: { read: 'public' },
+  guideList: { read: 'public' },
+  activeList: {
+    owner: ['userId'],
+    read: false,
+    insert: { fields: ['userName', 'mobile', 'date', 'userInfo', 'houseId'], fromCaller: { userInfo: ['nickName', 'avatarUrl'] }, max: 1, refersTo: { houseId: 'roomList' } },
+    indexes: ['userId', 'houseId'],
+  },
+  countList: {
+    owner: ['userId'],
+    read: false,
+    insert: { fields: ['style', 'area', 'apart', 'need', 'budget', 'phone', 'date', 'userInfo'], fromCaller: { userInfo: ['nickName', 'avatarUrl'] }, max: 1 },
+    indexes: ['userId'],
+  },
 }
 
 // ---- What stored fields may hold ----
@@ -247,5 +281,7 @@ const shapes: Record<string, ShapeRule> = {
   // feedback and certification applications
   msgList: { maxChars: { msg: 2000, platform: 20 } },
   authList: { types: { identity: 'text', mobile: 'text' } },
+  activeList: { maxChars: { userName: 100 }, types: { mobile: 'text or number', houseId: 'text' } },
+  countList: { maxChars: { style: 100, area: 50, apart: 100, need: 500, budget: 50 }, types: { phone: 'text or number' } },
 }
 for (const [name, shape] of Object.entries(shapes)) rules[name].shape = { otherTexts: 500, ...shape }

@@ -100,7 +100,12 @@ export interface Comments {
    * Writes the text of `inputMsg` (and empties it). Resolves true only when the backend stored
    * the comment, which then stands first in the list.
    */
-  sendComments(inputMsg: Ref<string>): Promise<boolean>
+  sendComments(inputMsg: Ref<string>, options?: SendOptions): Promise<boolean>
+}
+
+export interface SendOptions {
+  /** Empty the input only once the backend stored the comment (a failed save keeps the text). */
+  emptyOnAnswer?: boolean
 }
 
 /** The comments of one subject; `subject` gives null while the page has nothing to comment. */
@@ -134,7 +139,7 @@ export function useComments(subject: () => CommentSubject | null): Comments {
     await paging.next()
   }
 
-  async function sendComments(inputMsg: Ref<string>): Promise<boolean> {
+  async function sendComments(inputMsg: Ref<string>, options: SendOptions = {}): Promise<boolean> {
     const store = useSessionStore()
     if (!store.isLogin) {
       void $member.toLogin()
@@ -154,7 +159,7 @@ export function useComments(subject: () => CommentSubject | null): Comments {
       collection: 'commentsList',
       data: commentDocument(s, text, time, String(user._id ?? '')),
     })
-    inputMsg.value = ''
+    if (!options.emptyOnAnswer) inputMsg.value = ''
     try {
       const res = await saving
       if (savedIdsOf(res).length === 0) return false
@@ -166,9 +171,11 @@ export function useComments(subject: () => CommentSubject | null): Comments {
       comments: text,
       time,
       caseId: s.id,
+      ...(s.kind === 'community' ? { comtyId: s.id } : {}),
       userInfo: { avatarUrl: user.userInfo?.avatarUrl ?? '', nickName: user.userInfo?.nickName ?? '' },
     }
     commentsList.value = [entry, ...commentsList.value]
+    if (options.emptyOnAnswer) inputMsg.value = ''
     return true
   }
 

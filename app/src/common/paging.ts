@@ -1,7 +1,7 @@
 import { ref, shallowRef, type Ref } from 'vue'
 import { hideLoading, showLoading } from '@/kit'
 import { logFailure } from './log'
-import { armWatchdog, type Watchdog } from './watchdog'
+import { armWatchdog, type Watchdog, type WatchdogOptions } from './watchdog'
 
 export interface PageRequest {
   /** Rows already shown (`skip`, or `curLength` for server functions). */
@@ -26,7 +26,7 @@ export interface PagingOptions<T> {
    * Runs every page request under the loading watchdog (`true`: "加载中" and `loadingTime`).
    * A failed page leaves the timer to report it; a restart stops the timer of the load it drops.
    */
-  watchdog?: boolean | { ms?: number; title?: string }
+  watchdog?: boolean | WatchdogOptions
   /**
    * Shows the loading indicator ("加载中" unless titled) while a page request is out, without a
    * watchdog; it goes with the answer or the failure, or when a restart drops the request.

@@ -3,6 +3,13 @@ import { useSessionStore } from '@/stores/session'
 
 export const NETWORK_TROUBLE = '网络异常，请稍后再试'
 
+/** The timer (`ms`), and the indicator's title and whether it blocks touches (`mask`). */
+export interface WatchdogOptions {
+  ms?: number
+  title?: string
+  mask?: boolean
+}
+
 export interface Watchdog {
   /** The answer came: stop the timer and hide the indicator (if the timer has not fired). */
   done(): void
@@ -16,11 +23,11 @@ export interface Watchdog {
  * an answer that comes later is still used. A failed request never calls `done`, so the timer
  * reports it.
  */
-export function armWatchdog(options: { ms?: number; title?: string } = {}): Watchdog {
+export function armWatchdog(options: WatchdogOptions = {}): Watchdog {
   const ms = options.ms ?? useSessionStore().loadingTime
   let fired = false
   let finished = false
-  showLoading({ title: options.title ?? '加载中' })
+  showLoading({ title: options.title ?? '加载中', mask: options.mask ?? false })
   const timer = setTimeout(() => {
     if (finished) return
     fired = true
@@ -44,7 +51,7 @@ export function armWatchdog(options: { ms?: number; title?: string } = {}): Watc
  * Runs a load under the watchdog: resolves with the answer (also after the timer fired),
  * rejects as the load does and leaves the timer to report the failure.
  */
-export async function watched<T>(load: () => Promise<T>, options: { ms?: number; title?: string } = {}): Promise<T> {
+export async function watched<T>(load: () => Promise<T>, options: WatchdogOptions = {}): Promise<T> {
   const dog = armWatchdog(options)
   const answer = await load()
   dog.done()
@@ -52,9 +59,9 @@ export async function watched<T>(load: () => Promise<T>, options: { ms?: number;
 }
 
 /** The watchdog for a component's loads. */
-export function useWatchdog(options: { ms?: number; title?: string } = {}) {
+export function useWatchdog(options: WatchdogOptions = {}) {
   return {
-    arm: (o: { ms?: number; title?: string } = {}) => armWatchdog({ ...options, ...o }),
-    watched: <T>(load: () => Promise<T>, o: { ms?: number; title?: string } = {}) => watched(load, { ...options, ...o }),
+    arm: (o: WatchdogOptions = {}) => armWatchdog({ ...options, ...o }),
+    watched: <T>(load: () => Promise<T>, o: WatchdogOptions = {}) => watched(load, { ...options, ...o }),
   }
 }

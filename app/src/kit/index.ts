@@ -77,6 +77,7 @@ export {
 } from './media'
 export { checkAlbumPermission, openAppSettings, type PermissionAnswer } from './permission'
 export { default as VideoPlayer } from './VideoPlayer.vue'
+export { default as WebView } from './WebView.vue'
 export {
   getSystemInfoSync,
   measureElement,

@@ -160,6 +160,26 @@ describe('sending a comment', () => {
     expect(c.commentsList.value).toEqual([])
   })
 
+  test('a community comment emptied only on the answer: kept when refused, with comtyId once stored', async () => {
+    login()
+    const community: CommentSubject = { kind: 'community', id: 'cm-1', name: '云栖湾' }
+    const c = useComments(() => community)
+    const input = ref('小区不错')
+    saveAnswer = () => refusal(400)
+    expect(await c.sendComments(input, { emptyOnAnswer: true })).toBe(false)
+    expect(input.value).toBe('小区不错')
+    expect(String(bodyOf(net.requests.at(-1)!).data)).toMatch(/caseId: "cm-1", status: 1, apartName: "云栖湾", userId: "u-1", comtyId: "cm-1"\}$/)
+    const answer = deferred<RequestResult>()
+    saveAnswer = () => answer.promise
+    const sent = c.sendComments(input, { emptyOnAnswer: true })
+    await settle()
+    expect(input.value).toBe('小区不错')
+    answer.resolve(okAnswer({ id_list: ['n2'] }))
+    expect(await sent).toBe(true)
+    expect(input.value).toBe('')
+    expect(c.commentsList.value[0]).toMatchObject({ comments: '小区不错', comtyId: 'cm-1' })
+  })
+
   test('the label: "邻家-" only for the text "true", else "案例-"', () => {
     expect(commentLabel({ title: 'T', isdesigner: 'true' })).toBe('邻家-T')
     expect(commentLabel({ title: 'T', isdesigner: true })).toBe('案例-T')

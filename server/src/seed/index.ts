@@ -9,10 +9,14 @@ import { cases } from './cases.ts'
 import { catalogue } from './catalogue.ts'
 import { comments } from './comments.ts'
 import { communities } from './communities.ts'
+import { design } from './design.ts'
 import { follows } from './follows.ts'
 import { indexList } from './indexList.ts'
 import { messages } from './messages.ts'
+import { albumCases } from './album.ts'
+import { neighbor } from './neighbor.ts'
 import { auth } from './auth.ts'
+import { myArea } from './my.ts'
 import { social } from './social.ts'
 import { users } from './users.ts'
 import { works } from './works.ts'
@@ -22,7 +26,7 @@ export interface SeedPart {
   run(ctx: AppContext): void
 }
 
-export const PARTS: SeedPart[] = [users, communities, cases, indexList, works, follows, comments, messages, social, auth, catalogue]
+export const PARTS: SeedPart[] = [users, communities, cases, indexList, works, follows, comments, messages, social, auth, catalogue, neighbor, albumCases, myArea, design]
 
 export function seedDemo(ctx: AppContext): void {
   ctx.store.transaction(() => {

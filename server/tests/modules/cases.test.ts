@@ -141,16 +141,27 @@ describe('access to comments, favourites, wishes and sign-ups', () => {
     expect(all.some((r) => r._id === shownId)).toBe(true)
   })
 
-  it('favourites and wishes: each user finds and removes only their own', async () => {
-    for (const [collection, owner] of [['collection', 'cotUserId'], ['wishList', 'userId']]) {
+  it('favourites and wishes: each user removes only their own; others read favourites, never wishes', async () => {
+    const table = [
+      ['collection', 'cotUserId', true],
+      ['wishList', 'userId', false],
+    ] as const
+    for (const [collection, owner, publicRead] of table) {
       const doc = `{caseId: "k-1", images: [], image: "", date: db.serverDate(), style: "", title: "t", ${owner}: "${bob.userId}", isdesigner: "false"}`
       expect((await save(collection, doc, alice.token)).status).toBe(200)
       const where = `_.or([{caseId: "k-1", _openid: ""}, {caseId: "k-1", ${owner}: "${alice.userId}"}])`
       const mine = (await query(collection, where, alice.token)).body.result.data as Row[]
       expect(mine).toHaveLength(1)
       expect(mine[0][owner]).toBe(alice.userId)
-      expect((await query(collection, '{caseId: "k-1"}', bob.token)).body.result.data).toEqual([])
-      expect((await query(collection, '{caseId: "k-1"}')).status).toBe(401)
+      if (publicRead) {
+        for (const token of [bob.token, undefined]) {
+          const seen = (await query(collection, '{caseId: "k-1"}', token)).body.result.data as Row[]
+          expect(seen.map((r) => r[owner])).toEqual([alice.userId])
+        }
+      } else {
+        expect((await query(collection, '{caseId: "k-1"}', bob.token)).body.result.data).toEqual([])
+        expect((await query(collection, '{caseId: "k-1"}')).status).toBe(401)
+      }
       expect((await srv.post('/kv/index/remove', { collection, where: '{caseId: "k-1"}' }, bob.token)).body.result.deleted).toBe(0)
       expect((await srv.post('/kv/index/remove', { collection, where }, alice.token)).body.result.deleted).toBe(1)
     }

@@ -39,7 +39,7 @@ const vm = (w: VueWrapper) => w.vm as unknown as Tab
 const titles = (w: VueWrapper) => w.findAll('.case-card__title').map((t) => t.text())
 const tapStyle = (w: VueWrapper, name: string) => w.findAll('.cases-styles__item').find((b) => b.text() === name)!.trigger('click')
 const typeSearch = async (w: VueWrapper, text: string) => {
-  const input = w.find('.cases-search__input')
+  const input = w.find('.search-bar__input')
   await input.trigger('focus')
   await input.setValue(text)
 }
@@ -181,7 +181,7 @@ describe('the search', () => {
     await typeSearch(w, 'a.b')
     await settle()
     expect(vm(w).hidden).toBe(true)
-    expect(w.find('.cases-search__cancel').text()).toBe('取消')
+    expect(w.find('.search-bar__cancel').text()).toBe('取消')
     expect(w.find('.cases-area').attributes('style')).toContain('display: none')
     expect(bodyOf(net.requests[1])).toEqual({
       collection: 'caseList',
@@ -243,7 +243,7 @@ describe('the search', () => {
     script = [page([]), page(rows('h', 1))]
     const w = mount(casesTab, { props: { pageCur: 'cases' } })
     await settle()
-    const input = w.find('.cases-search__input')
+    const input = w.find('.search-bar__input')
     const el = input.element as HTMLInputElement
     await input.trigger('focus')
     for (const letters of ['h', 'hu', 'hua']) {
@@ -272,9 +272,9 @@ describe('the search', () => {
     expect(net.requests).toHaveLength(1)
     await typeSearch(w, '客厅')
     await settle()
-    await w.find('.cases-search__cancel').trigger('click')
+    await w.find('.search-bar__cancel').trigger('click')
     expect(vm(w).hidden).toBe(false)
-    expect((w.find('.cases-search__input').element as HTMLInputElement).value).toBe('')
+    expect((w.find('.search-bar__input').element as HTMLInputElement).value).toBe('')
     vm(w).arriveBottom()
     await settle()
     expect(pathOf(net.requests[2])).toBe('/kv/cases/list')

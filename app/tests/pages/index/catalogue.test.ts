@@ -33,6 +33,7 @@ import carpet from '@/components/catalogue/carpet.vue'
 import singlePicker from '@/components/common/singlePicker.vue'
 import SideDrawer from '@/kit/SideDrawer.vue'
 import { useProjectTabs } from '@/components/catalogue/project'
+import { fixedArticleAddresses } from '@/common/firm'
 
 /** A request the test answers by hand, in the order sent. */
 interface Pending {
@@ -337,6 +338,14 @@ describe('the hot-products page', () => {
       '/pages/index/brand/classify/furniture-detail/furniture-detail?id=Modern Style&brand=格度',
     ])
     expect(scrolled).toEqual([{ scrollTop: 1250, duration: 500 }])
+
+    // an article card opens the web view on an address the web view lets in without asking
+    opened.length = 0
+    await w.findAll('.hot__article')[1].trigger('click')
+    const url = decodeURIComponent(opened[0].replace('/pages/common/article-detail/article-detail?url=', ''))
+    expect(fixedArticleAddresses()).toContain(url)
+    await w.find('.hot__ideas').trigger('click')
+    expect(opened[1]).toBe('/pages/index/article/article')
   })
 })
 
