@@ -137,6 +137,17 @@ describe('the product list', () => {
     expect(where(byKind)).toBe(`{brand: "格度", style: "现代", tab: "沙发"}`)
     expect(names(w)).toEqual([])
   })
+  test('the go-top button shows above 120 px, goes below it and stays as it was at exactly 120', async () => {
+    const w = open()
+    await settle()
+    const grid = w.find('.goods-list__grid')
+    const at = async (y: number) => {
+      Object.defineProperty(grid.element, 'scrollTop', { value: y, configurable: true, writable: true })
+      await grid.trigger('scroll')
+      return w.find('.goods-list__top').exists()
+    }
+    expect([await at(121), await at(120), await at(119), await at(120), await at(300)]).toEqual([true, true, false, false, true])
+  })
 })
 
 describe('the sale list', () => {
