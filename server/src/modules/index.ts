@@ -19,4 +19,4 @@ import { people } from './people.ts'
 import { pictures } from './pictures.ts'
 import { uploads } from './upload.ts'
 
-export const modules: ServerModule[] = [gateway, pictures, account, uploads, checks, follows, cases, likes, community, messages, chat, people, neighbor, album, my, catalogue, design, firm]
+export const modules: ServerModule[] = [gateway, pictures, account, uploads, checks, follows, cases, likes, community, messages, chat, people, neighbor, album, my, design, catalogue, firm]

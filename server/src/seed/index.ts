@@ -27,7 +27,7 @@ export interface SeedPart {
   run(ctx: AppContext): void
 }
 
-export const PARTS: SeedPart[] = [users, communities, cases, indexList, works, follows, comments, messages, social, auth, neighbor, albumCases, myArea, catalogue, design, firmPages]
+export const PARTS: SeedPart[] = [users, communities, cases, indexList, works, follows, comments, messages, social, auth, catalogue, neighbor, albumCases, myArea, design, firmPages]
 
 export function seedDemo(ctx: AppContext): void {
   ctx.store.transaction(() => {

@@ -1,27 +1,15 @@
 /**
- * The catalogue's fixed content and settings: the hub's icons, logos and cards, the brands
- * page's slides, the carpet colours, the hot-products and advert pages, the custom zone's groups
- * and the project tabs. Remote pictures lie on the picture host (setting VITE_PICTURE_HOST; the
- * backend host by default); article addresses are settings too (VITE_ARTICLE_BASE).
+ * The catalogue's fixed content: the hub's icons, logos and cards, the brands page's slides, the
+ * carpet colours, the hot-products and advert pages, the custom zone's groups and the project
+ * tabs. Remote pictures lie on the firm's picture host; the article cards' addresses are settings
+ * (both in `@/common/firm`).
  */
-import { backendHost } from '@/common/http'
+import { hotArticles, pictureHost } from '@/common/firm'
 import { expr, type Expr } from '@/common/expr'
-
-/** The picture host of the fixed content's remote pictures. */
-export function pictureHost(): string {
-  const configured = String(import.meta.env.VITE_PICTURE_HOST ?? '').replace(/\/+$/, '')
-  return configured || backendHost()
-}
 
 /** A remote picture of the picture host. */
 export function remote(kind: string, name: string): string {
   return `${pictureHost()}/pictures/${kind}/${name}.svg`
-}
-
-/** Where the fixed article cards point (each card adds its own path). */
-export function articleBase(): string {
-  const configured = String(import.meta.env.VITE_ARTICLE_BASE ?? '').replace(/\/+$/, '')
-  return configured || 'https://www.example.com/qiyu/articles'
 }
 
 const local = (path: string) => `/static/image/${path}`
@@ -219,10 +207,10 @@ export const HOT_DISCOUNTS = [
 /** The three article cards: our own headlines, pictures and addresses (settings). */
 export const HOT_ARTICLES = () =>
   [
-    { title: '小户型客厅怎么放下一张大沙发？三个尺寸要点，让空间松弛下来', path: 'living-room-sofa' },
-    { title: '餐厅灯光的层次：一盏吊灯之外，还可以有哪些温柔的光', path: 'dining-light' },
-    { title: '卧室收纳不将就，从床头柜到衣帽架的一整套思路', path: 'bedroom-storage' },
-  ].map((a, i) => ({ title: a.title, image: remote('room', `hot-article-${i + 1}`), url: `${articleBase()}/${a.path}` }))
+    { title: '小户型客厅怎么放下一张大沙发？三个尺寸要点，让空间松弛下来' },
+    { title: '餐厅灯光的层次：一盏吊灯之外，还可以有哪些温柔的光' },
+    { title: '卧室收纳不将就，从床头柜到衣帽架的一整套思路' },
+  ].map((a, i) => ({ title: a.title, image: remote('room', `hot-article-${i + 1}`), url: hotArticles()[i] }))
 
 export const LIFE_IDEAS = '/pages/index/article/article'
 

@@ -7,6 +7,7 @@ import { ref } from 'vue'
 import { $http, rowsOf } from '@/common/http'
 import { expr, newestFirst, raw } from '@/common/expr'
 import { usePaging } from '@/common/paging'
+import { nearBottom } from '@/common/search'
 
 export interface SideListOptions {
   path: string
@@ -40,14 +41,11 @@ export function useSideList<T>(o: SideListOptions) {
   return { chosen, paging, choose }
 }
 
-const BOTTOM_DISTANCE = 50
-
-/** Calls `reach` once each time the scroller comes within reach of its bottom. */
+/** Calls `reach` once each time the scroller comes within 50 px of its bottom. */
 export function bottomWatcher(reach: () => unknown) {
   let near = false
   return (e: Event) => {
-    const el = e.target as HTMLElement
-    const now = el.scrollHeight - el.scrollTop - el.clientHeight <= BOTTOM_DISTANCE
+    const now = nearBottom(e.target as HTMLElement)
     if (now && !near) reach()
     near = now
   }

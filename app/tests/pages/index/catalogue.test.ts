@@ -33,6 +33,7 @@ import carpet from '@/components/catalogue/carpet.vue'
 import singlePicker from '@/components/common/singlePicker.vue'
 import SideDrawer from '@/kit/SideDrawer.vue'
 import { useProjectTabs } from '@/components/catalogue/project'
+import { fixedArticleAddresses } from '@/common/firm'
 
 /** A request the test answers by hand, in the order sent. */
 interface Pending {
@@ -135,6 +136,17 @@ describe('the product list', () => {
     const byKind = pending[pending.length - 1]
     expect(where(byKind)).toBe(`{brand: "格度", style: "现代", tab: "沙发"}`)
     expect(names(w)).toEqual([])
+  })
+  test('the go-top button shows above 120 px, goes below it and stays as it was at exactly 120', async () => {
+    const w = open()
+    await settle()
+    const grid = w.find('.goods-list__grid')
+    const at = async (y: number) => {
+      Object.defineProperty(grid.element, 'scrollTop', { value: y, configurable: true, writable: true })
+      await grid.trigger('scroll')
+      return w.find('.goods-list__top').exists()
+    }
+    expect([await at(121), await at(120), await at(119), await at(120), await at(300)]).toEqual([true, true, false, false, true])
   })
 })
 
@@ -243,6 +255,30 @@ describe('the product page', () => {
     w.unmount()
   })
 
+  test('the sheet goes when another page covers this one, and opens again on the same choice', async () => {
+    product = { ...PRODUCT, price: [3000, 5000], obj: [{ size: '2000', stuff: '真皮', price: 4200, model: 'GD-9' }] as never[] }
+    const ctx = new PageContext('/pages/index/goods-detail/goods-detail', { id: 'p-1' })
+    const w = mount(goodsDetail, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } }, attachTo: document.body })
+    ctx.emit('load', { id: 'p-1' })
+    await settle()
+    expect(w.find('[data-price]').text()).toBe('价格：￥ 3000 - 5000')
+    await w.find('[data-choice]').trigger('click')
+    await settle()
+    document.querySelector<HTMLElement>('[data-size]')!.click()
+    document.querySelector<HTMLElement>('[data-stuff]')!.click()
+    await settle()
+    expect(w.find('[data-price]').text()).toBe('价格：￥ 4200')
+    ctx.emit('hide')
+    await settle()
+    const vm = w.vm as unknown as { sheet: boolean }
+    expect(vm.sheet).toBe(false)
+    await w.find('[data-choice]').trigger('click')
+    await settle()
+    expect(document.querySelector('[data-sheet-price]')!.textContent).toBe('￥ 4200')
+    expect(document.querySelector('[data-model]')!.textContent).toBe('型号：GD-9')
+    w.unmount()
+  })
+
   test('the wish carries the route\'s type, and a refused save leaves it unset', async () => {
     login()
     routes['/kv/index/save'] = () => refusal()
@@ -313,6 +349,14 @@ describe('the hot-products page', () => {
       '/pages/index/brand/classify/furniture-detail/furniture-detail?id=Modern Style&brand=格度',
     ])
     expect(scrolled).toEqual([{ scrollTop: 1250, duration: 500 }])
+
+    // an article card opens the web view on an address the web view lets in without asking
+    opened.length = 0
+    await w.findAll('.hot__article')[1].trigger('click')
+    const url = decodeURIComponent(opened[0].replace('/pages/common/article-detail/article-detail?url=', ''))
+    expect(fixedArticleAddresses()).toContain(url)
+    await w.find('.hot__ideas').trigger('click')
+    expect(opened[1]).toBe('/pages/index/article/article')
   })
 })
 
