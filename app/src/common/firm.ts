@@ -42,9 +42,20 @@ export function bannerArticle(): string {
   return setting('VITE_BANNER_ARTICLE') || 'https://www.example.com/kq/article/inspection.html'
 }
 
+const HOT_ARTICLES = ['living-room-sofa', 'dining-light', 'bedroom-storage'].map((p) => `https://www.example.com/qiyu/articles/${p}.html`)
+
+/** The three article cards of the hot-products page. VITE_HOT_ARTICLES: three addresses, comma-separated. */
+export function hotArticles(): string[] {
+  const given = setting('VITE_HOT_ARTICLES')
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean)
+  return given.length === HOT_ARTICLES.length ? given : HOT_ARTICLES
+}
+
 /** The external articles that fixed banners and buttons open; the web view shows them without asking. */
 export function fixedArticleAddresses(): string[] {
-  return [siteUrl(), certificationArticle(), bannerArticle()]
+  return [siteUrl(), certificationArticle(), bannerArticle(), ...hotArticles()]
 }
 
 /** The identity whose badge the design pages show: the certified designer's, or the other one for anyone else. */
