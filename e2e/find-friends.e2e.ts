@@ -12,11 +12,26 @@ describe('friend finding', () => {
     await page.locator('.find-friends__banner').evaluate((img: HTMLImageElement) => img.decode())
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
 
-    // the seeded users other than 林晓 make a second, shorter page
-    await page.locator('.kit-page').evaluate((el) => (el.scrollTop = el.scrollHeight))
-    await expect.poll(() => rows.count()).toBe(26)
+    // the seeded users other than 林晓, as the backend pages them to her, fifteen more at each bottom
+    const session = await page.evaluate(() => JSON.parse(localStorage.getItem('session') ?? '""') as string)
+    const all: string[] = []
+    for (let skip = 0; ; skip += 15) {
+      const got = (await app.api('/kv/index/friend', { functionName: 'getMoreFriend', postBody: JSON.stringify({ curLength: skip }) }, session))
+        .resp_data as { _id: string }[]
+      all.push(...got.map((u) => u._id))
+      if (got.length < 15) break
+    }
+    expect(all.length).toBeGreaterThan(15)
+    for (let shown = 30; shown < all.length + 15; shown += 15) {
+      // a new arrival at the bottom: a little above it, then the end
+      await page.locator('.kit-page').evaluate((el) => (el.scrollTop = el.scrollHeight - el.clientHeight - 300))
+      await page.waitForTimeout(100)
+      await page.locator('.kit-page').evaluate((el) => (el.scrollTop = el.scrollHeight))
+      await expect.poll(() => rows.count()).toBe(Math.min(shown, all.length))
+    }
     const ids = await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-user')))
-    expect(new Set(ids).size).toBe(26)
+    expect(ids).toEqual(all)
+    expect(new Set(ids).size).toBe(all.length)
     expect(ids).not.toContain(DEMO_USERS.owner)
 
     // a follow by her id and one written by the earlier client both show "已关注"

@@ -60,7 +60,7 @@ describe('my tab', () => {
     expect(Number(await count(page, 'thumb').textContent())).toBeGreaterThan(0)
     // two unread messages, from two senders
     await expect.poll(() => page.locator('.my-tab__msg .van-badge').textContent()).toBe('2')
-    await page.locator('.carousel__img').first().evaluate((img: HTMLImageElement) => img.decode())
+    await page.locator('[data-tab="my"] .carousel__img').first().evaluate((img: HTMLImageElement) => img.decode())
 
     await page.locator('.my-tab__icon[aria-label="更多"]').click()
     await page.locator('.my-drawer').getByText('发现好友').waitFor()

@@ -71,16 +71,15 @@ test('the 邻家 feed: two columns in order, a like and an unlike, paging to the
   await expect.poll(stored).toEqual({ work: target.thumb, author: author.thumb })
 
   // page to the end: the next pages, then an empty one, then nothing more is asked
-  const offsets = Array.from({ length: Math.ceil(works.length / 10) }, (_, i) => Math.min(works.length, (i + 1) * 10))
-  for (const shown of offsets.slice(1)) {
-    await scrollToEnd(page)
-    await expect.poll(() => page.locator('.neighbor__card').count()).toBe(shown)
-  }
+  const pages = Math.ceil(works.length / 10)
+  const cards = page.locator('.neighbor__card')
+  for (let i = 0; i < pages && (await cards.count()) < works.length; i++) await scrollToEnd(page)
+  await expect.poll(() => cards.count()).toBe(works.length)
   await scrollToEnd(page)
-  await expect.poll(() => feedRequests.length, { message: JSON.stringify(feedRequests) }).toBe(offsets.length)
+  await expect.poll(() => feedRequests.length, { message: JSON.stringify(feedRequests) }).toBe(pages)
   await scrollToEnd(page)
   await scrollToEnd(page)
-  expect(feedRequests).toEqual(offsets)
+  expect(feedRequests).toEqual([...Array.from({ length: pages - 1 }, (_, i) => (i + 1) * 10), works.length])
   expect(await titles(page, 0)).toEqual(works.filter((_, i) => i % 2 === 0).map((w) => w.title))
   expect(await titles(page, 1)).toEqual(works.filter((_, i) => i % 2 === 1).map((w) => w.title))
   await context.close()

@@ -71,8 +71,8 @@ describe('settings and feedback', () => {
     await top(page, '.feedback__text').fill('  希望多些北欧案例\n谢谢  ')
     await top(page, '.feedback__submit').click()
     await waitToast(page, '感谢您的反馈')
-    // the page goes back a second after the toast: wait longer than that
-    await expect.poll(() => route(page), { timeout: 5000 }).toBe('#/pages/my/set/set')
+    // the page goes back a second after its toast
+    await expect.poll(() => route(page), { timeout: 3000 }).toBe('#/pages/my/set/set')
     expect(await feedbackOf(DEMO_USERS.owner)).toEqual([
       expect.objectContaining({ msg: '意见反馈:希望多些北欧案例\n谢谢', platform: 'app', userInfo: expect.objectContaining({ nickName: '林晓' }) }),
     ])

@@ -26,6 +26,8 @@ import { openContext } from './core/context.ts'
 import { hashPasswordSync, isPasswordHash } from './core/password.ts'
 import type { Doc } from './core/types.ts'
 import { rules } from './rules.ts'
+import { ARTICLE_COLLECTIONS, assertArticleUrls } from './modules/design.ts'
+import { assertSiteEntries } from './modules/firm.ts'
 
 /** Members never exported, whatever the collection: secrets of accounts, codes and sessions. */
 const SECRET_MEMBERS = new Set(['password', 'passwordHash', 'vcode', 'code', 'smsCode', 'codeHash', 'token', 'tokenHash'])
@@ -44,6 +46,8 @@ export function importCollections(config: Config, data: unknown): Record<string,
         for (const raw of docs) {
           if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new Error(`${collection}: a record must be an object`)
           const doc = { ...(raw as Doc) }
+          if (ARTICLE_COLLECTIONS.includes(collection)) assertArticleUrls([doc])
+          if (collection === 'onlineCust') assertSiteEntries([doc])
           if (collection === 'openId' && typeof doc.password === 'string' && doc.password !== '' && !isPasswordHash(doc.password)) {
             doc.password = hashPasswordSync(doc.password)
           }

@@ -24,6 +24,8 @@ export interface Config {
   uploadMaxBytes: number
   /** Bounds on what one caller may ask of the server. */
   limits: LimitSettings
+  /** The firm's articles and design content. */
+  articles: ArticleSettings
 }
 
 export interface LimitSettings {
@@ -42,6 +44,19 @@ export interface LimitSettings {
    * the query is refused with 503 (QUERY_BUDGET_MS, default 150: the others wait no longer).
    */
   queryBudgetMs: number
+}
+
+export interface ArticleSettings {
+  /**
+   * The backend's public address (PUBLIC_ORIGIN, default "http://<host>:<port>"): the demo
+   * article pages the seed stores are absolute addresses on it.
+   */
+  publicOrigin: string
+  /**
+   * Origins whose pages the app's web view may show beside the stored article addresses
+   * (ARTICLE_ORIGINS, comma-separated; default the public address's origin).
+   */
+  allowedOrigins: string[]
 }
 
 export interface AccountSettings {
@@ -123,6 +138,30 @@ function list(text: string | undefined, fallback: string[]): string[] {
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
+/** The origin of an http(s) address ("http://a.b:8080"), or null for any other text. */
+export function httpOrigin(address: string): string | null {
+  try {
+    const u = new URL(address)
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : null
+  } catch {
+    return null
+  }
+}
+
+/** An http(s) origin; absent or empty: the fallback. */
+function origin(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const v = setting(env, name)
+  if (v === undefined) return fallback
+  return httpOrigin(v) ?? refuse(name, v, 'an http(s) address')
+}
+
+function articleSettings(env: NodeJS.ProcessEnv, host: string, port: number): ArticleSettings {
+  const publicOrigin = origin(env, 'PUBLIC_ORIGIN', `http://${host}:${port}`)
+  const given = setting(env, 'ARTICLE_ORIGINS')
+  const allowedOrigins = list(given, [publicOrigin]).map((o) => httpOrigin(o) ?? refuse('ARTICLE_ORIGINS', given ?? o, 'http(s) addresses, comma-separated'))
+  return { publicOrigin, allowedOrigins }
+}
+
 /**
  * The settings from the environment. A setting with a value it cannot take (PORT=abc,
  * SEED_DEMO=maybe, ...) throws a ConfigError naming it and the value; an empty one counts as
@@ -130,9 +169,11 @@ const here = path.dirname(fileURLToPath(import.meta.url))
  */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
   const seedDemo = flag(env, 'SEED_DEMO', true)
+  const port = whole(env, 'PORT', 8080, 0, 65535)
+  const host = env.HOST ?? '127.0.0.1'
   return {
-    port: whole(env, 'PORT', 8080, 0, 65535),
-    host: env.HOST ?? '127.0.0.1',
+    port,
+    host,
     dataDir: path.resolve(env.DATA_DIR ?? path.join(here, '..', 'data')),
     appDir: env.APP_DIR ?? path.join(here, '..', '..', 'app', 'dist'),
     seedDemo,
@@ -163,6 +204,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       uploadsPerUser: 3,
       queryBudgetMs: whole(env, 'QUERY_BUDGET_MS', 150, 1, 60000),
     },
+    articles: articleSettings(env, host, port),
     ...overrides,
   }
 }

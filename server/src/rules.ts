@@ -17,7 +17,7 @@
  *   ownOnly: fields answered only to the record's own user, never usable in a condition or an
  *            order (the account endpoints look numbers and union ids up themselves).
  *   insert:  false, or { ownerField?, date?, force?, drop?, fields?, max?, unique?, notCaller?,
- *            refersTo?, values?, fromCaller?, ownPictures?, onlyFirst? }: always needs a logged-in caller; `ownerField` (default owner[0], null
+ *            refersTo?, values?, fromCaller?, ownPictures?, onlyFirst?, carrying? }: always needs a logged-in caller; `ownerField` (default owner[0], null
  *            for none) is set to the caller's `_id`; `date` becomes the server time unless
  *            `date: false`; `force` sets fields to fixed values; `drop` removes fields (`_id` and
  *            `_openid` always go); `fields`, when given, is the list of fields kept; `max` caps an
@@ -35,8 +35,11 @@
  *              ownPictures: { field: n }: a field the record has must list exactly n addresses
  *                         of pictures this server stored in the caller's own upload folders (400);
  *              onlyFirst: { when, message }: a record matching `when` ({ field: [values] }) is
- *                         refused (409, `message`) when the caller owns any record already.
- *            A refused record refuses the whole save.
+ *                         refused (409, `message`) when the caller owns any record already;
+ *              carrying:  { field: { unique?, refersTo? } }: further checks for records
+ *                         carrying that field (not empty), e.g. coupon claims among sign-ups.
+ *            A refused record refuses the whole save; the answer counts the records found
+ *            stored before as `existing`.
  *   update:  false, or { fields, by?, values? }: the fields that may be set, by the owners named
  *            in `by` (default: every owner field); the server adds the ownership to the
  *            condition. `values` lists, per field, the only values it may be set to (403 else).
@@ -130,12 +133,17 @@ export const rules: RuleTable = {
     indexes: ['userId', 'caseId', 'type', '_openid'],
   },
 
-  // Sign-ups: written as the caller; a user reads and counts only their own.
+  // Sign-ups: written as the caller; a user reads and counts only their own. A coupon claim (a
+  // record carrying `cardId`) names an existing coupon and is held once per user, offer and
+  // coupon (a claim of the earlier client, by `_openid`, counts); other sign-ups repeat freely.
   formList: {
     owner: ['userId'],
     read: 'owner',
-    insert: { fields: ['userName', 'mobile', 'checked', 'avatarUrl', 'page', 'joinType', 'cardId', 'service'] },
-    indexes: ['userId', '_openid'],
+    insert: {
+      fields: ['userName', 'mobile', 'checked', 'avatarUrl', 'page', 'joinType', 'cardId', 'service'],
+      carrying: { cardId: { unique: ['userId', 'page', 'cardId'], refersTo: { cardId: 'cardList' } } },
+    },
+    indexes: ['userId', '_openid', 'cardId'],
   },
 
   // Works published by users: anyone reads them; a logged-in user publishes one at a time as
@@ -209,10 +217,41 @@ export const rules: RuleTable = {
   caseList: { read: 'public', indexes: ['style', 'title'] },
   community: { read: 'public', indexes: ['name'] },
   indexList: { read: 'public', indexes: ['type'] },
-  // catalogue products (a wish-list entry names one by `productId`)
-  productList: { read: 'public', indexes: ['brand', 'style', 'tab'] },
 
-  // The neighbourhood services. Coupons, headlines, group-buying activities and guide articles
+  // The home catalogue, firm content, read-only: imported brands, the style groups of the
+  // furniture tab, wall pictures, carpets, lamps, products and their style infos (read by the
+  // server function getBrandInfo), sale items, hot products and custom images.
+  importBrand: { read: 'public', indexes: ['name'] },
+  homeStyle: { read: 'public' },
+  picList: { read: 'public', indexes: ['picStyle'] },
+  carpetList: { read: 'public', indexes: ['tag'] },
+  lampList: { read: 'public', indexes: ['tab'] },
+  productList: { read: 'public', indexes: [['brand', 'style'], 'brand', 'style', 'tab'] },
+  brandInfo: { read: 'public', indexes: [['id', 'brand']] },
+  saleList: { read: 'public', indexes: ['style'] },
+  hotProduct: { read: 'public', indexes: ['area'] },
+  customList: { read: 'public', indexes: [['style', 'area']] },
+
+  // The firm's design content and articles, read-only: topics (their `thumb` moves only through
+  // addordelZan), activities, news; the designer and steward rows, headlines, stories, pavilion
+  // designers and design teams (read through their own endpoints).
+  topicList: { read: 'public' },
+  actList: { read: 'public' },
+  articleList: { read: 'public' },
+  designerList: { read: 'public' },
+  headlineList: { read: 'public' },
+  storyList: { read: 'public' },
+  pavilionList: { read: 'public' },
+  teamList: { read: 'public' },
+
+  // The firm's pages: construction sites (a site page reads one by `title`), their community
+  // groups, the detail pictures of the materials page and the big brands.
+  onlineCust: { read: 'public', indexes: ['title', 'comty', 'style', 'houseType', 'status'] },
+  comtyGroup: { read: 'public' },
+  materialList: { read: 'public' },
+  bigBrand: { read: 'public' },
+
+  // The neighbourhood services. Coupons (a claim in formList names one by `cardId`), headlines, group-buying activities and guide articles
   // are firm content. The group-buying sign-ups and the estimate requests hold names and phone
   // numbers: a logged-in user writes them as `userId` with a copy of their own `userInfo`, and
   // nobody reads, counts, changes or removes them through the gateway.

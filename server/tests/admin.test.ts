@@ -38,6 +38,19 @@ describe('back-office command line', () => {
     }
   })
 
+  it('refuses a construction site without a status entry, and imports nothing of that file', () => {
+    for (const statusMsg of [undefined, [], ['text']]) {
+      const site = { title: '空工地', status: '量房', ...(statusMsg ? { statusMsg } : {}) }
+      expect(() => importCollections(config, { onlineCust: [{ title: '好工地', statusMsg: [{ status: '量房' }] }, site] })).toThrow(/status entry/)
+    }
+    const ctx = openContext(config, rules)
+    try {
+      expect(ctx.store.count('onlineCust')).toBe(0)
+    } finally {
+      ctx.store.close()
+    }
+  })
+
   it('exports every collection without passwords, hashes or codes', () => {
     const out = exportCollections(config)
     expect(out.caseList.map((c) => c._id)).toContain('case-001')

@@ -27,12 +27,19 @@ describe('settings from the environment', () => {
     [{ SEED_DEMO: 'YES' }, { seedDemo: true }],
     [{ LOG_LEVEL: 'warn' }, { logLevel: 'warn' }],
     [{ LOG_LEVEL: '' }, { logLevel: false }],
+    [{ PORT: '9000' }, { articles: { publicOrigin: 'http://127.0.0.1:9000', allowedOrigins: ['http://127.0.0.1:9000'] } }],
+    [
+      { PUBLIC_ORIGIN: 'https://app.example.com/x', ARTICLE_ORIGINS: 'https://a.example, http://b.example:81/' },
+      { articles: { publicOrigin: 'https://app.example.com', allowedOrigins: ['https://a.example', 'http://b.example:81'] } },
+    ],
   ])('%j is taken', (env, expected) => {
     expect(loadConfig(env)).toMatchObject(expected)
   })
 
   test.each([
     ['PORT', 'abc'],
+    ['PUBLIC_ORIGIN', 'javascript:alert(1)'],
+    ['ARTICLE_ORIGINS', 'https://a.example,file:///etc'],
     ['PORT', '65536'],
     ['PORT', '-1'],
     ['PORT', '80.5'],

@@ -34,6 +34,12 @@ export interface PagingOptions<T> {
   indicator?: boolean | { title?: string; mask?: boolean }
   /** Names the list in the failure log. */
   name?: string
+  /**
+   * A paging flag shared by several lists of one page (tabs over one `canUseReachBottom`): any of
+   * them loading sets it false, a page with rows sets it true. Each list still asks for nothing
+   * while its own page is out.
+   */
+  flag?: Ref<boolean>
 }
 
 export interface Paging<T> {
@@ -47,7 +53,7 @@ export interface Paging<T> {
   state: Ref<PagingState>
   /** The failure of the last page request while `state` is `error`; otherwise null. */
   error: Ref<unknown>
-  /** Asks for the next page, only while `canUseReachBottom`. Resolves with the rows it appended. */
+  /** Asks for the next page, only while `canUseReachBottom` and no page of this list is out. Resolves with the rows it appended. */
   next(): Promise<T[]>
   /** Asks again for the page that failed, only in state `error`. Resolves with the rows it appended. */
   retry(): Promise<T[]>
@@ -60,7 +66,7 @@ export interface Paging<T> {
 /** Paging of one list: skip = rows shown, append, an empty page ends paging, restart on a new filter. */
 export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
   const rows = shallowRef<T[]>([]) as Ref<T[]>
-  const canUseReachBottom = ref(true)
+  const canUseReachBottom = options.flag ?? ref(true)
   const offset = ref(0)
   const loading = ref(false)
   const state = ref<PagingState>('idle')
@@ -138,7 +144,7 @@ export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
     loading,
     state,
     error,
-    next: () => (canUseReachBottom.value ? load() : Promise.resolve([])),
+    next: () => (canUseReachBottom.value && !loading.value ? load() : Promise.resolve([])),
     retry: () => (state.value === 'error' ? load() : Promise.resolve([])),
     restart: () => {
       reset()

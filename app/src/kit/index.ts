@@ -77,6 +77,7 @@ export {
 } from './media'
 export { checkAlbumPermission, openAppSettings, type PermissionAnswer } from './permission'
 export { default as VideoPlayer } from './VideoPlayer.vue'
+export { default as WebView } from './WebView.vue'
 export {
   getSystemInfoSync,
   measureElement,
@@ -91,6 +92,8 @@ export { login, getUserInfo, setWechatProvider, WechatFailed, type WechatProfile
 export { openCropper, type CropOptions, type CropSession, type CutPicture } from './cropper'
 export { default as ImageCropper } from './ImageCropper.vue'
 export { keepFile, fileOf, releaseFile } from './files'
+export { setStatusBarStyle, type StatusBarStyle } from './statusBar'
+export { default as MapView } from './MapView.vue'
 export { default as RegionPicker } from './RegionPicker.vue'
 export { default as DatePicker } from './DatePicker.vue'
 export { regionLabel, initialRegion, loadRegions, regionTree, type RegionOption, type DivisionTable } from './region'

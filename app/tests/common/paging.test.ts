@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { ref } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { usePaging } from '@/common/paging'
 import { armWatchdog, watched } from '@/common/watchdog'
@@ -38,6 +39,35 @@ describe('paging', () => {
     await paging.next()
     expect(asked).toEqual([0, 3, 4])
     expect(paging.rows.value).toEqual([1, 2, 3, 4])
+  })
+
+  test('lists over one shared flag: rows of one turn it on for all, but a list with its page out asks nothing', async () => {
+    const flag = ref(true)
+    const answers: { list: string; skip: number; d: ReturnType<typeof deferred<number[]>> }[] = []
+    const list = (name: string) =>
+      usePaging<number>({
+        flag,
+        fetch: ({ skip }) => {
+          const d = deferred<number[]>()
+          answers.push({ list: name, skip, d })
+          return d.promise
+        },
+      })
+    const a = list('a')
+    const b = list('b')
+    void a.restart()
+    void b.restart()
+    expect(flag.value).toBe(false)
+    answers[0].d.resolve([1, 2])
+    await vi.waitFor(() => expect(flag.value).toBe(true))
+    await b.next()
+    expect(answers.map((x) => `${x.list}@${x.skip}`)).toEqual(['a@0', 'b@0'])
+    answers[1].d.resolve([])
+    const more = a.next()
+    expect(answers.map((x) => `${x.list}@${x.skip}`)).toEqual(['a@0', 'b@0', 'a@2'])
+    answers[2].d.resolve([3])
+    await more
+    expect([a.rows.value, b.rows.value]).toEqual([[1, 2, 3], []])
   })
 
   test('a failed page ends paging', async () => {

@@ -57,6 +57,17 @@ export interface InsertRule {
    * and `message` when the caller already owns any record of the collection.
    */
   onlyFirst?: { when: Record<string, Json[]>; message: string }
+  /**
+   * Field → `unique` / `refersTo` checks that apply only to records carrying that field (a
+   * value other than undefined, null or ""): e.g. a coupon claim among other sign-ups.
+   */
+  carrying?: Record<string, { unique?: string[]; refersTo?: Record<string, string> }>
+}
+
+/** What a rule-checked insert answers: one id per record, and how many of them were stored before. */
+export interface InsertAnswer {
+  ids: string[]
+  existing: number
 }
 
 /** What an insert may need besides the store. */
@@ -188,6 +199,10 @@ export class AccessRules {
       ...Object.keys(ins.ownPictures ?? {}),
       ...Object.keys(ins.onlyFirst?.when ?? {}),
     ]
+    for (const [field, checks] of Object.entries(ins.carrying ?? {})) {
+      if (checks.unique && !checks.unique.length) fail(`insert.carrying.${field}.unique is empty`)
+      named.push(field, ...(checks.unique ?? []), ...Object.keys(checks.refersTo ?? {}))
+    }
     for (const f of named) if (!stored(f)) fail(`insert names "${f}", which is never stored`)
     for (const f of ins.notCaller ?? []) if (f === ownerField) fail(`insert.notCaller names the owner field "${f}"`)
     for (const f of Object.keys(ins.fromCaller ?? {})) if (f === ownerField || Object.hasOwn(ins.force ?? {}, f)) fail(`insert.fromCaller names "${f}", which is set otherwise`)
@@ -346,24 +361,48 @@ export class AccessRules {
    * record that already exists.
    */
   insert(store: Store, collection: string, docs: Doc[], caller: Caller, judge?: TextJudge, env: InsertEnv = {}): string[] {
+    return this.insertAnswer(store, collection, docs, caller, judge, env).ids
+  }
+
+  /** As `insert`, also counting the records that were stored before (their ids answered instead). */
+  insertAnswer(store: Store, collection: string, docs: Doc[], caller: Caller, judge?: TextJudge, env: InsertEnv = {}): InsertAnswer {
     const prepared = this.prepareInsert(collection, docs, caller)
     const rule = this.rule(collection)
     for (const doc of prepared) this.checkShape(collection, rule, doc, judge)
     const ins = rule.insert as InsertRule
-    return store.transaction(() =>
+    let existing = 0
+    const ids = store.transaction(() =>
       prepared.map((doc) => {
-        this.checkInserted(store, collection, ins, doc, caller, env)
+        const carried = AccessRules.carriedChecks(ins, doc)
+        this.checkInserted(store, collection, ins, doc, caller, env, carried.refersTo)
         if (ins.onlyFirst && AccessRules.matches(doc, ins.onlyFirst.when)) {
           const ownerField = AccessRules.ownerFieldOf(rule, ins) as string
           if (store.findOne(collection, AccessRules.ownerCondition(caller, [ownerField]))) throw new HttpError(409, ins.onlyFirst.message)
         }
-        if (ins.unique) {
-          const existing = store.findOne(collection, this.uniqueWhere(rule, ins, doc, caller))
-          if (existing?._id) return existing._id
+        for (const unique of ins.unique ? [ins.unique, ...carried.unique] : carried.unique) {
+          const found = store.findOne(collection, this.uniqueWhere(rule, ins, doc, caller, unique))
+          if (found?._id) {
+            existing++
+            return found._id
+          }
         }
         return store.insert(collection, doc)[0]
       }),
     )
+    return { ids, existing }
+  }
+
+  /** The `unique` sets and `refersTo` links of the fields a record carries (`carrying`). */
+  private static carriedChecks(ins: InsertRule, doc: Doc): { unique: string[][]; refersTo: Record<string, string> } {
+    const unique: string[][] = []
+    const refersTo: Record<string, string> = {}
+    for (const [field, extra] of Object.entries(ins.carrying ?? {})) {
+      const v = doc[field]
+      if (v === undefined || v === null || v === '') continue
+      if (extra.unique) unique.push(extra.unique)
+      Object.assign(refersTo, extra.refersTo ?? {})
+    }
+    return { unique, refersTo }
   }
 
   /** The caller's record's object `field`, with only `members` (strings, as stored). */
@@ -383,7 +422,7 @@ export class AccessRules {
     return Object.entries(when).every(([f, allowed]) => allowed.some((v) => deepEqual(v, doc[f])))
   }
 
-  private checkInserted(store: Store, collection: string, ins: InsertRule, doc: Doc, caller: Caller, env: InsertEnv): void {
+  private checkInserted(store: Store, collection: string, ins: InsertRule, doc: Doc, caller: Caller, env: InsertEnv, carriedRefs: Record<string, string> = {}): void {
     for (const [f, allowed] of Object.entries(ins.values ?? {})) {
       if (Object.hasOwn(doc, f) && !allowed.some((v) => deepEqual(v, doc[f]))) {
         throw new HttpError(400, `${collection}: "${f}" must be one of ${allowed.map((v) => JSON.stringify(v)).join(', ')}`)
@@ -400,7 +439,7 @@ export class AccessRules {
     for (const f of ins.notCaller ?? []) {
       if (doc[f] === caller.userId) throw new HttpError(400, `${collection}: "${f}" cannot name the caller`)
     }
-    for (const [f, target] of Object.entries(ins.refersTo ?? {})) {
+    for (const [f, target] of Object.entries({ ...ins.refersTo, ...carriedRefs })) {
       const v = doc[f]
       if (typeof v !== 'string' || v === '') throw new HttpError(400, `${f} is missing`)
       if (!store.get(target, v)) throw new HttpError(404, `${collection}: "${f}" names no record of ${target}`)
@@ -408,11 +447,11 @@ export class AccessRules {
   }
 
   /** The condition finding a stored record equal to `doc` on the `unique` fields. */
-  private uniqueWhere(rule: CollectionRule, ins: InsertRule, doc: Doc, caller: Caller): Where {
+  private uniqueWhere(rule: CollectionRule, ins: InsertRule, doc: Doc, caller: Caller, unique: string[]): Where {
     const ownerField = AccessRules.ownerFieldOf(rule, ins)
     const same: Filter = {}
     let own: Where = null
-    for (const f of ins.unique ?? []) {
+    for (const f of unique) {
       if (f === ownerField) own = AccessRules.ownerCondition(caller, [f])
       else same[f] = doc[f] === undefined ? null : (doc[f] as Json)
     }

@@ -3,7 +3,7 @@
  *
  *   POST "/kv/index/common"  {collection, where, skip, limit, order} → {errcode: 0, data: [...]}
  *   POST "/kv/index/count"   {collection, where}                     → the number
- *   POST "/kv/index/save"    {collection, data}                      → {id_list: [...]}
+ *   POST "/kv/index/save"    {collection, data}                      → {id_list: [...], existing?: n}
  *   POST "/kv/index/update"  {collection, where, data}               → {updated: n}
  *   POST "/kv/index/remove"  {collection, where}                     → {deleted: n}
  *   POST "/kv/index/cloud", "/kv/index/cloud/list", "/kv/index/cloud/obj"
@@ -83,9 +83,10 @@ export const gateway: ServerModule = {
         if (wait > 0) throw new TooManyRequests('too many messages in a minute: wait a little', wait)
       }
       const env = { ownUpload: (address: string, userId: string) => ownUpload(ctx, address, userId, req.headers.host) }
-      const ids = access.insert(store, collection, docs, req.caller, judge, env)
+      const { ids, existing } = access.insertAnswer(store, collection, docs, req.caller, judge, env)
       if (limited) for (let i = 0; i < docs.length; i++) limited.counter.hit(req.caller.userId!)
-      return ok({ id_list: ids })
+      // `existing`: how many of the ids name records stored before (a repeated follow, favourite or claim)
+      return ok(existing > 0 ? { id_list: ids, existing } : { id_list: ids })
     })
 
     api.post('/kv/index/update', async (req) => {

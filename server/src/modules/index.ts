@@ -2,18 +2,21 @@
 import type { ServerModule } from '../core/types.ts'
 import { account } from './account.ts'
 import { cases } from './cases.ts'
+import { album } from './album.ts'
+import { catalogue } from './catalogue.ts'
 import { chat } from './chat.ts'
 import { checks } from './checks.ts'
 import { community } from './community.ts'
+import { design } from './design.ts'
+import { firm } from './firm.ts'
 import { follows } from './follows.ts'
 import { gateway } from './gateway.ts'
 import { likes } from './likes.ts'
 import { messages } from './messages.ts'
-import { album } from './album.ts'
 import { my } from './my.ts'
 import { neighbor } from './neighbor.ts'
 import { people } from './people.ts'
 import { pictures } from './pictures.ts'
 import { uploads } from './upload.ts'
 
-export const modules: ServerModule[] = [gateway, pictures, account, uploads, checks, follows, cases, likes, community, messages, chat, people, neighbor, album, my]
+export const modules: ServerModule[] = [gateway, pictures, account, uploads, checks, follows, cases, likes, community, messages, chat, people, neighbor, album, my, design, catalogue, firm]

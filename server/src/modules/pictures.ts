@@ -1,12 +1,15 @@
 /**
  * The picture host for the demo content: GET "/pictures/<kind>/<name>.svg" draws a picture in
  * code, the same picture for the same name. Kinds: "room" (an interior), "house" (a residential
- * community), "plan" (a floor plan), "avatar" (a user), "banner" (a wide slide).
+ * community), "plan" (a floor plan), "avatar" (a user), "banner" (a wide slide), and for the
+ * catalogue "product" (a piece of furniture or a lamp on a plain ground), "logo" (a brand's
+ * monogram: the initials of the name's words), "art" (an upright wall picture) and "carpet" (a
+ * patterned rug).
  * Records refer to them by absolute paths on this host, e.g. "/pictures/room/modern-3.svg".
  */
 import type { ServerModule } from '../core/types.ts'
 
-export const PICTURE_KINDS = ['room', 'house', 'plan', 'avatar', 'banner'] as const
+export const PICTURE_KINDS = ['room', 'house', 'plan', 'avatar', 'banner', 'product', 'logo', 'art', 'carpet'] as const
 export type PictureKind = (typeof PICTURE_KINDS)[number]
 
 /** The address of a generated picture. */
@@ -132,10 +135,105 @@ function banner(rand: () => number): string {
   )
 }
 
-const DRAW: Record<PictureKind, (rand: () => number) => string> = { room, house, plan, avatar, banner }
+/** A product picture named "sofa-…", "chair-…", "table-…" or "lamp-…" draws that piece. */
+const PRODUCT_SHAPES = ['sofa', 'chair', 'table', 'lamp']
+
+function product(rand: () => number, name: string): string {
+  const [ground, soft, wood, dark, accent] = PALETTES[Math.floor(rand() * PALETTES.length)]
+  const named = PRODUCT_SHAPES.indexOf(name.split('-')[0])
+  const shape = named >= 0 ? named : Math.floor(rand() * 4)
+  let piece = ''
+  if (shape === 0) {
+    // a sofa
+    piece =
+      `<rect x="110" y="250" width="380" height="140" rx="30" fill="${dark}"/>` +
+      `<rect x="90" y="300" width="60" height="110" rx="20" fill="${dark}"/><rect x="450" y="300" width="60" height="110" rx="20" fill="${dark}"/>` +
+      `<rect x="150" y="300" width="300" height="60" rx="14" fill="${soft}"/>` +
+      `<rect x="170" y="230" width="90" height="70" rx="14" fill="${accent}"/>` +
+      `<rect x="130" y="410" width="14" height="40" fill="${wood}"/><rect x="456" y="410" width="14" height="40" fill="${wood}"/>`
+  } else if (shape === 1) {
+    // a chair
+    piece =
+      `<rect x="210" y="140" width="180" height="170" rx="26" fill="${accent}"/>` +
+      `<rect x="190" y="290" width="220" height="60" rx="18" fill="${dark}"/>` +
+      `<line x1="215" y1="350" x2="200" y2="460" stroke="${wood}" stroke-width="14"/><line x1="385" y1="350" x2="400" y2="460" stroke="${wood}" stroke-width="14"/>`
+  } else if (shape === 2) {
+    // a table
+    piece =
+      `<ellipse cx="300" cy="260" rx="210" ry="46" fill="${wood}"/>` +
+      `<rect x="285" y="270" width="30" height="170" fill="${dark}"/>` +
+      `<ellipse cx="300" cy="445" rx="90" ry="16" fill="${dark}"/>` +
+      `<rect x="240" y="190" width="40" height="60" rx="8" fill="${accent}"/>`
+  } else {
+    // a floor lamp
+    piece =
+      `<path d="M220 110 L380 110 L420 230 L180 230 Z" fill="${accent}"/>` +
+      `<line x1="300" y1="230" x2="300" y2="440" stroke="${dark}" stroke-width="12"/>` +
+      `<ellipse cx="300" cy="448" rx="80" ry="14" fill="${dark}"/>`
+  }
+  return svg(600, 600, `<rect width="600" height="600" fill="${ground}"/><ellipse cx="300" cy="470" rx="240" ry="26" fill="${soft}"/>${piece}`)
+}
+
+function logo(rand: () => number, name: string): string {
+  const [light, , , dark, accent] = PALETTES[Math.floor(rand() * PALETTES.length)]
+  const initials =
+    name
+      .split(/[-_]+/)
+      .filter(Boolean)
+      .map((w) => w[0].toUpperCase())
+      .join('')
+      .slice(0, 3) || 'Q'
+  const size = initials.length > 2 ? 70 : 96
+  return svg(
+    240,
+    240,
+    `<rect width="240" height="240" fill="${light}"/>` +
+      `<circle cx="120" cy="120" r="96" fill="none" stroke="${accent}" stroke-width="6"/>` +
+      `<text x="120" y="${120 + size * 0.35}" text-anchor="middle" font-family="Georgia, serif" font-size="${size}" font-weight="700" fill="${dark}">${initials}</text>`,
+  )
+}
+
+function art(rand: () => number): string {
+  const [paper, soft, wood, dark, accent] = PALETTES[Math.floor(rand() * PALETTES.length)]
+  const h = 900 + Math.floor(rand() * 3) * 100
+  let marks = ''
+  for (let i = 0; i < 5; i++) {
+    const cx = 120 + rand() * 510
+    const cy = 160 + rand() * (h - 320)
+    const r = 40 + rand() * 110
+    marks += rand() > 0.5 ? `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${[soft, accent, dark][i % 3]}" opacity="0.75"/>` : `<rect x="${cx - r}" y="${cy - r / 2}" width="${r * 2}" height="${r}" fill="${[accent, soft, wood][i % 3]}" opacity="0.7"/>`
+  }
+  return svg(750, h, `<rect width="750" height="${h}" fill="${wood}"/><rect x="40" y="40" width="670" height="${h - 80}" fill="${paper}"/>${marks}`)
+}
+
+function carpet(rand: () => number, name: string): string {
+  const colour = CARPET_COLOURS[name.split('-')[0]] ?? PALETTES[Math.floor(rand() * PALETTES.length)][2]
+  const [, soft, , dark] = PALETTES[Math.floor(rand() * PALETTES.length)]
+  const h = 420 + Math.floor(rand() * 4) * 40
+  let pattern = ''
+  for (let i = 1; i < 5; i++) pattern += `<rect x="${30 + i * 22}" y="${30 + i * 22}" width="${500 - i * 44}" height="${h - 60 - i * 44}" fill="none" stroke="${i % 2 ? soft : dark}" stroke-width="6" opacity="0.6"/>`
+  return svg(560, h, `<rect width="560" height="${h}" fill="#f5f2ec"/><rect x="30" y="30" width="500" height="${h - 60}" rx="10" fill="${colour}"/>${pattern}`)
+}
+
+/** The rug colour of a carpet picture named after its colour word's key ("blue-3"). */
+const CARPET_COLOURS: Record<string, string> = {
+  grey: '#bcbcbc',
+  blue: '#6da5e2',
+  yellow: '#f7de77',
+  tan: '#cdac86',
+  brown: '#8b5151',
+  black: '#333333',
+  orange: '#f4aa42',
+  white: '#ffffff',
+  purple: '#b487d2',
+  green: '#8ac686',
+  red: '#df6b64',
+}
+
+const DRAW: Record<PictureKind, (rand: () => number, name: string) => string> = { room, house, plan, avatar, banner, product, logo, art, carpet }
 
 export function drawPicture(kind: PictureKind, name: string): string {
-  return DRAW[kind](seeded(`${kind}/${name}`))
+  return DRAW[kind](seeded(`${kind}/${name}`), name)
 }
 
 export const pictures: ServerModule = {

@@ -6,8 +6,11 @@
  */
 import type { AppContext } from '../core/types.ts'
 import { cases } from './cases.ts'
+import { catalogue } from './catalogue.ts'
 import { comments } from './comments.ts'
 import { communities } from './communities.ts'
+import { design } from './design.ts'
+import { firmPages } from './firm.ts'
 import { follows } from './follows.ts'
 import { indexList } from './indexList.ts'
 import { messages } from './messages.ts'
@@ -24,7 +27,7 @@ export interface SeedPart {
   run(ctx: AppContext): void
 }
 
-export const PARTS: SeedPart[] = [users, communities, cases, indexList, works, follows, comments, messages, social, auth, neighbor, albumCases, myArea]
+export const PARTS: SeedPart[] = [users, communities, cases, indexList, works, follows, comments, messages, social, auth, catalogue, neighbor, albumCases, myArea, design, firmPages]
 
 export function seedDemo(ctx: AppContext): void {
   ctx.store.transaction(() => {

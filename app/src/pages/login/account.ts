@@ -11,7 +11,6 @@ export const MY_TAB = '/pages/tabBar/tabBar?cur=my'
 export const PERFECTION = '/pages/login/perfection/perfection'
 export const SIGN_PAGE = '/pages/login/sign/sign?page='
 export const CROP_PAGE = '/pages/common/img-canvas/img-canvas?src='
-export const ARTICLE_PAGE = '/pages/common/article-detail/article-detail?url='
 
 /** Storage key of the cut avatar's address, written by the crop page. */
 export const CROP_KEY = 'cropFilePath'

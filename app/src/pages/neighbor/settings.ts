@@ -1,26 +1,24 @@
 /**
- * Settings of the neighbourhood services, each with a default: the picture host of their remote
- * pictures (our backend unless VITE_PICTURE_HOST names another), the communities of the 里荐
- * tab's first two banners, the article of its fourth, the sample-flat campaign's brand and gift
+ * Settings of the neighbourhood services, each with a default: their remote pictures on the
+ * app's picture host (`common/firm`: our backend unless VITE_PICTURE_HOST names another), the
+ * communities of the 里荐 tab's first two banners, the article of its fourth (one of the app's
+ * fixed article addresses, kept in `common/firm`), the sample-flat campaign's brand and gift
  * picture, and the seven numbers of the inspection help page.
  *
  * Remote pictures keep the sizes the host draws them at (banners 750 × 370, rooms and plans
  * 750 × 500), so each page reserves their boxes before they load.
  */
-import { backendHost } from '@/common/http'
+import { bannerArticle, fixedPicture } from '@/common/firm'
+
+export { bannerArticle }
 
 const env = import.meta.env as Record<string, string | undefined>
-
-/** The host of the remote pictures of fixed content. */
-export function pictureHost(): string {
-  return (env.VITE_PICTURE_HOST || backendHost()).replace(/\/+$/, '')
-}
 
 type Kind = 'banner' | 'room' | 'plan' | 'house'
 
 /** A remote picture of fixed content on the picture host. */
 export function remotePicture(kind: Kind, name: string): string {
-  return `${pictureHost()}/pictures/${kind}/${name}.svg`
+  return fixedPicture(kind, name)
 }
 
 /** Width / height of the pictures the host draws. */
@@ -38,11 +36,6 @@ function list(value: string | undefined, fallback: string[]): string[] {
 export function featuredCommunities(): [string, string] {
   const [a, b] = list(env.VITE_FEATURED_COMMUNITIES, ['云栖湾', '翠湖苑'])
   return [a, b ?? '翠湖苑']
-}
-
-/** The external article banner 4 opens. */
-export function bannerArticle(): string {
-  return env.VITE_BANNER_ARTICLE || 'https://www.example.com/kq/article/inspection.html'
 }
 
 /** The appliance brand of the sample-flat campaign. */
