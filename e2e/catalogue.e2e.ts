@@ -235,7 +235,7 @@ describe('the showcase pages', () => {
     await withContext(async (context) => {
       const page = await openApp(context, app.url, '#/pages/index/custom/custom')
       await page.locator('.custom__name', { hasText: '高端定制' }).click()
-      await page.locator('.custom__row[data-area="走入式衣柜"]').click()
+      await page.locator('.accordion-row[data-area="走入式衣柜"]').click()
       const detail = page.locator(frame('/pages/index/custom/custom-detail/custom-detail'))
       await expect.poll(() => detail.locator('.uni-nav-bar__title').textContent()).toBe('高端 - 走入式衣柜')
       const oldest = ((await app.api('/kv/index/custom/list', { where: JSON.stringify({ style: '高端', area: '走入式衣柜' }), order: "'date','asc'", skip: 0, limit: 20 })) as { data: any[] }).data
