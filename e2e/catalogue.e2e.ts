@@ -191,7 +191,7 @@ describe('products', () => {
       await expect.poll(() => detail.locator('.goods__wish--on').count()).toBe(0)
       expect(await wishes()).toEqual([])
 
-      await detail.locator('.goods__signup').click()
+      await detail.locator('.signup-bar__signup').click()
       await signUp(page, '周岩', '13900000011')
       await waitToast(page, '报名成功!')
       const forms = await query('formList', `{page: "单品详情页-${sample}"}`, session)
@@ -206,7 +206,7 @@ describe('products', () => {
       const page = await openApp(context, app.url)
       const { userId, session } = await loginAs(page, app.url, 'chenmo', `#/pages/index/hot-sale/good-item/good-item?id=${item._id}`)
       await expect.poll(() => page.locator('.good-item__facts').textContent()).toContain(String(item.name))
-      await page.locator('.good-item__signup').click()
+      await page.locator('.signup-bar__signup').click()
       await signUp(page, '陈默', '13700000012')
       await waitToast(page, '报名成功!')
       const forms = await query('formList', `{userId: "${userId}", page: "单品详情页"}`, session)
