@@ -1,7 +1,7 @@
 /**
  * Draws the tab bar's icons and the home tab's floating coupon card, our own pictures:
  *   app/public/static/image/tabBar/{1,01,2,02,4,04,5,05}.png  (current / not current)
- *   app/public/static/image/index/buertu.gif                  (animated)
+ *   app/public/static/image/index/coupon-{card,gift,star}.png (the coupon card's still layers)
  *
  * Run from the repository root after changing a drawing:  npx tsx app/build/draw-images.ts
  */
@@ -12,7 +12,6 @@ import {
   Canvas,
   box,
   circle,
-  encodeGif,
   encodePng,
   gradient,
   hex,
@@ -129,49 +128,30 @@ function tabIcon(icon: Icon, current: boolean): Canvas {
 }
 
 // ---- the coupon card ---------------------------------------------------------------------
-// 180 × 210 px (shown at 120 × 140 units): a red card with a golden gift box that bobs, a
-// cream ticket with a "¥" sign, and a shine that sweeps across now and then.
+// 180 × 210 px (shown at 120 × 140 units): a red card with a golden gift box, a cream ticket
+// with a "¥" sign and three stars. Drawn as still layers that the home shell animates with CSS
+// (the gift bobs, the stars twinkle, a shine sweeps across now and then), so the first paint
+// needs a few small pictures of known size instead of a long animation:
+//   card  the card with its ticket (180 × 210)
+//   gift  the gift box with its bow and shadow, transparent (GIFT_W × GIFT_H, its top left at
+//         GIFT_X, GIFT_Y on the card)
+//   star  one star, transparent (STAR × STAR), placed and scaled by the shell
 
 const W = 180
 const H = 210
-const FRAMES = 16
+const GIFT_X = 40
+const GIFT_Y = 10
+const GIFT_W = 100
+const GIFT_H = 110
+const STAR = 20
 
-function couponFrame(f: number): Canvas {
+function couponCard(): Canvas {
   const c = new Canvas(W, H)
-  const t = f / FRAMES
   const card = box(0, 0, W, H, 22)
   c.fill(card, gradient(0, 0, hex('#ff7a45'), W, H, hex('#e0293a')))
   // soft rings of light in the upper part
   c.fill(intersect(card, circle(W * 0.82, 18, 62)), hex('#ffffff', 26))
   c.fill(intersect(card, circle(W * 0.12, 96, 40)), hex('#ffffff', 16))
-
-  // the gift box, bobbing up and down
-  const bob = Math.sin(t * Math.PI * 2) * 5
-  const gx = W / 2
-  const gy = 62 + bob
-  const gold = gradient(gx - 40, gy - 30, hex('#ffe7a3'), gx + 40, gy + 40, hex('#f2b238'))
-  const lid = box(gx - 42, gy - 16, gx + 42, gy + 2, 5)
-  const body = box(gx - 36, gy + 2, gx + 36, gy + 44, 5)
-  c.fill(box(gx - 34, gy + 40, gx + 34, gy + 48, 6), hex('#9b1422', 70)) // shadow under the box
-  c.fill(body, gold)
-  c.fill(lid, gradient(gx - 40, gy - 16, hex('#fff1c4'), gx + 40, gy + 2, hex('#f5bf4f')))
-  const ribbon = hex('#d9232f')
-  c.fill(union(box(gx - 7, gy - 16, gx + 7, gy + 44)), ribbon)
-  // the bow: two loops over the lid
-  const loop = (dir: number): Sdf =>
-    subtract(
-      union(
-        polygon([
-          [gx, gy - 17],
-          [gx + dir * 26, gy - 34],
-          [gx + dir * 30, gy - 20],
-        ]),
-        circle(gx + dir * 24, gy - 27, 8),
-      ),
-      circle(gx + dir * 21, gy - 25, 3.2),
-    )
-  c.fill(union(loop(-1), loop(1)), ribbon)
-  c.fill(circle(gx, gy - 17, 6.5), hex('#b81a27'))
 
   // the ticket: cream with two notches and a dashed tear line
   const ty = 128
@@ -207,9 +187,47 @@ function couponFrame(f: number): Canvas {
     ),
     hex('#e0293a'),
   )
+  return c
+}
 
-  // twinkling stars
-  const star = (x: number, y: number, r: number): Sdf =>
+/** The gift box at rest, in its own transparent frame (card coordinates less GIFT_X, GIFT_Y). */
+function couponGift(): Canvas {
+  const c = new Canvas(GIFT_W, GIFT_H)
+  const gx = W / 2 - GIFT_X
+  const gy = 62 - GIFT_Y
+  const gold = gradient(gx - 40, gy - 30, hex('#ffe7a3'), gx + 40, gy + 40, hex('#f2b238'))
+  const lid = box(gx - 42, gy - 16, gx + 42, gy + 2, 5)
+  const body = box(gx - 36, gy + 2, gx + 36, gy + 44, 5)
+  c.fill(box(gx - 34, gy + 40, gx + 34, gy + 48, 6), hex('#9b1422', 70)) // shadow under the box
+  c.fill(body, gold)
+  c.fill(lid, gradient(gx - 40, gy - 16, hex('#fff1c4'), gx + 40, gy + 2, hex('#f5bf4f')))
+  const ribbon = hex('#d9232f')
+  c.fill(box(gx - 7, gy - 16, gx + 7, gy + 44), ribbon)
+  // the bow: two loops over the lid
+  const loop = (dir: number): Sdf =>
+    subtract(
+      union(
+        polygon([
+          [gx, gy - 17],
+          [gx + dir * 26, gy - 34],
+          [gx + dir * 30, gy - 20],
+        ]),
+        circle(gx + dir * 24, gy - 27, 8),
+      ),
+      circle(gx + dir * 21, gy - 25, 3.2),
+    )
+  c.fill(union(loop(-1), loop(1)), ribbon)
+  c.fill(circle(gx, gy - 17, 6.5), hex('#b81a27'))
+  return c
+}
+
+/** A four-pointed star filling its square. */
+function couponStar(): Canvas {
+  const c = new Canvas(STAR, STAR)
+  const x = STAR / 2
+  const y = STAR / 2
+  const r = STAR / 2 - 0.5
+  c.fill(
     union(
       polygon([
         [x, y - r],
@@ -223,23 +241,9 @@ function couponFrame(f: number): Canvas {
         [x + r, y],
         [x, y - r * 0.22],
       ]),
-    )
-  const twinkle = (phase: number) => 0.35 + 0.65 * Math.abs(Math.sin((t + phase) * Math.PI * 2))
-  c.fill(star(30, 28, 9 * twinkle(0)), hex('#fff6d5'))
-  c.fill(star(152, 102, 7 * twinkle(0.33)), hex('#fff6d5'))
-  c.fill(star(26, 112, 5 * twinkle(0.66)), hex('#fff6d5'))
-
-  // the shine: a slanted band sweeping across during the first half of the loop
-  if (t < 0.5) {
-    const sx = -60 + (t / 0.5) * (W + 120)
-    const band = polygon([
-      [sx, 0],
-      [sx + 26, 0],
-      [sx - 34, H],
-      [sx - 60, H],
-    ])
-    c.fill(intersect(card, band), hex('#ffffff', 60))
-  }
+    ),
+    hex('#fff6d5'),
+  )
   return c
 }
 
@@ -256,4 +260,6 @@ for (const [name, [on, off]] of Object.entries(numbers)) {
   write(out('tabBar', `${on}.png`), encodePng(tabIcon(icons[name], true)))
   write(out('tabBar', `${off}.png`), encodePng(tabIcon(icons[name], false)))
 }
-write(out('index', 'buertu.gif'), encodeGif(Array.from({ length: FRAMES }, (_, f) => couponFrame(f)), 90))
+write(out('index', 'coupon-card.png'), encodePng(couponCard()))
+write(out('index', 'coupon-gift.png'), encodePng(couponGift()))
+write(out('index', 'coupon-star.png'), encodePng(couponStar()))

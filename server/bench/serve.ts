@@ -1,8 +1,17 @@
-/** The server as the benchmark runs it: its own process, on the prepared DATA_DIR. */
+/**
+ * The server as the benchmark runs it: its own process, on the prepared DATA_DIR. Beside it, in
+ * the same process, a bare Fastify with one route ("/bare", the machine's ceiling) and "/rss"
+ * (this process's memory).
+ */
+import Fastify from 'fastify'
 import { buildServer } from '../src/app.ts'
 import { loadConfig } from '../src/config.ts'
 
 const app = await buildServer(loadConfig(process.env, { port: 0, appDir: '', seedDemo: false }))
 await app.listen({ port: 0, host: '127.0.0.1' })
-const addr = app.server.address()
-process.stdout.write(`PORT ${typeof addr === 'object' && addr ? addr.port : 0}\n`)
+const bare = Fastify()
+bare.get('/bare', async () => ({ code: 0, result: 'ok' }))
+bare.get('/rss', async () => ({ rss: process.memoryUsage().rss }))
+await bare.listen({ port: 0, host: '127.0.0.1' })
+const portOf = (a: ReturnType<typeof app.server.address>) => (typeof a === 'object' && a ? a.port : 0)
+process.stdout.write(`PORT ${portOf(app.server.address())} BARE ${portOf(bare.server.address())}\n`)

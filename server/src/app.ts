@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { Config } from './config.ts'
@@ -58,7 +59,19 @@ export async function buildServer(config: Config, rules: RuleTable = appRules): 
 
   if (config.appDir && fs.existsSync(config.appDir)) {
     // Looked up per request, so a rebuilt app is served without a restart.
-    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', wildcard: true })
+    // The build writes a brotli and a gzip copy beside each text file; the request's
+    // Accept-Encoding picks one. Hashed assets never change under their name; index.html does.
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      prefix: '/',
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        res.setHeader('cache-control', staticCacheControl(path.relative(config.appDir, file)))
+        if (COMPRESSIBLE.test(file.replace(/\.(br|gz)$/, ''))) res.setHeader('vary', 'Accept-Encoding')
+      },
+    })
     app.setNotFoundHandler((req, reply) => {
       if (req.method === 'GET' && !req.url.startsWith('/app/') && req.headers.accept?.includes('text/html')) {
         return reply.sendFile('index.html')
@@ -67,4 +80,17 @@ export async function buildServer(config: Config, rules: RuleTable = appRules): 
     })
   }
   return app
+}
+
+/** Text files of the build, served from their compressed copies where the browser takes them. */
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|map|xml|webmanifest)$/i
+
+/**
+ * Cache policy of a file of the built app, by its path under the app folder: the bundler's
+ * hashed files (under "assets/") for a year without asking again; everything else (index.html,
+ * which names the current hashes, and the pictures under "static/") is checked on every use.
+ */
+export function staticCacheControl(relPath: string): string {
+  const p = relPath.split(path.sep).join('/')
+  return p.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'
 }

@@ -49,12 +49,18 @@
  *            followed by `date`: e.g. ['userId', ['userId', 'status']]. Equalities on these
  *            fields are decided in SQL; index the owner fields and the fields the app looks
  *            records up by. A collection the gateway may not reach at all can still declare its
- *            indexes with `{ read: false, indexes: [...] }`.
+ *            indexes with `{ read: false, indexes: [...] }`. Each index holds its own
+ *            collection's records only, so a write updates just its collection's indexes.
+ *   search:  fields searched for a literal fragment in any case (`db.RegExp` of plain
+ *            characters): each gets a text index.
+ *   subsets: { name: test }: parts of the collection kept listed by date, read with
+ *            `store.find(..., { subset: name })`.
  *
  * Absent insert/update/remove mean false. Firm content (filled by the back office) is
  * read-only: `{ read: 'public' }`.
  */
 import type { RuleTable, ShapeRule } from './core/rules.ts'
+import { isOtherStyle } from './modules/cases.ts'
 
 /** The kinds of designer application (`identity` of an `authList` record). */
 export const DESIGNER_KINDS = ['个人设计师', '设计机构', '机构在职设计师'] as const
@@ -214,7 +220,8 @@ export const rules: RuleTable = {
   },
 
   // Firm content, read-only.
-  caseList: { read: 'public', indexes: ['style', 'title'] },
+  // (the cases tab: a style's newest, a title fragment searched in any case, the 其他 tab)
+  caseList: { read: 'public', indexes: ['style', 'title'], search: ['title'], subsets: { otherStyle: isOtherStyle } },
   community: { read: 'public', indexes: ['name'] },
   indexList: { read: 'public', indexes: ['type'] },
 

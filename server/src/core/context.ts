@@ -9,7 +9,7 @@ import path from 'node:path'
 import type { Config } from '../config.ts'
 import { usersService } from '../services/users.ts'
 import { Functions } from './functions.ts'
-import { AccessRules, indexesOf, type RuleTable } from './rules.ts'
+import { AccessRules, indexesOf, searchesOf, subsetsOf, type RuleTable } from './rules.ts'
 import { SqliteSessions } from './sessions.ts'
 import { SqliteStore } from './store.ts'
 import type { AppContext } from './types.ts'
@@ -25,7 +25,11 @@ export interface OpenContext extends AppContext {
 export function openContext(config: Config, rules: RuleTable): OpenContext {
   fs.mkdirSync(config.dataDir, { recursive: true })
   const access = new AccessRules(rules)
-  const store = new SqliteStore(path.join(config.dataDir, DB_FILE), indexesOf(rules), { queryBudgetMs: config.limits.queryBudgetMs })
+  const store = new SqliteStore(path.join(config.dataDir, DB_FILE), indexesOf(rules), {
+    queryBudgetMs: config.limits.queryBudgetMs,
+    search: searchesOf(rules),
+    subsets: subsetsOf(rules),
+  })
   return {
     store,
     sessions: new SqliteSessions(store.db, { idleMs: config.limits.sessionIdleMs }),

@@ -368,10 +368,49 @@ function asText(input: unknown, what: string): string | null {
   throw new ExprError(`${what} must be a text`)
 }
 
+/**
+ * Parsed query and order texts by their text: the app sends the same few texts over and over.
+ * Bounded, oldest use out first; the parsed values are frozen, since every caller shares them.
+ */
+export class ParsedCache<T> {
+  private readonly map = new Map<string, T>()
+  constructor(private readonly max: number) {}
+
+  get(text: string, parse: (text: string) => T): T {
+    const hit = this.map.get(text)
+    if (hit !== undefined || this.map.has(text)) {
+      this.map.delete(text)
+      this.map.set(text, hit as T)
+      return hit as T
+    }
+    const value = deepFreeze(parse(text))
+    if (this.map.size >= this.max) this.map.delete(this.map.keys().next().value as string)
+    this.map.set(text, value)
+    return value
+  }
+}
+
+function deepFreeze<T>(v: T): T {
+  if (typeof v === 'object' && v !== null && !Object.isFrozen(v)) {
+    Object.freeze(v)
+    for (const e of Object.values(v)) deepFreeze(e)
+  }
+  return v
+}
+
+/** Texts longer than this are parsed each time (they are rare, and would crowd the cache out). */
+const CACHED_TEXT_MAX = 2000
+const whereCache = new ParsedCache<Where>(2000)
+const orderCache = new ParsedCache<OrderBy[] | undefined>(200)
+
 /** A query text: absent, empty, the word "where" (bare or quoted) or `{}` mean every record. */
 export function parseWhere(input: unknown): Where {
   const text = asText(input, 'where')
   if (text === null || text.trim() === '') return null
+  return text.length > CACHED_TEXT_MAX ? whereOf(text) : whereCache.get(text, whereOf)
+}
+
+function whereOf(text: string): Where {
   const node = parseTree(text)
   if (node.type === 'Identifier' && node.name === 'where') return null
   if (node.type === 'Literal' && node.value === 'where') return null
@@ -424,6 +463,10 @@ export function parseUpdate(input: unknown): Doc {
 export function parseOrder(input: unknown): OrderBy[] | undefined {
   const text = asText(input, 'order')
   if (text === null || text.trim() === '') return undefined
+  return text.length > CACHED_TEXT_MAX ? orderOf(text) : orderCache.get(text, orderOf)
+}
+
+function orderOf(text: string): OrderBy[] | undefined {
   const node = parseTree(text)
   const items: N[] =
     node.type === 'SequenceExpression' ? node.expressions : node.type === 'ArrayExpression' ? node.elements : [node]
@@ -447,6 +490,14 @@ export function parseOrder(input: unknown): OrderBy[] | undefined {
 export function parseArgs(input: unknown): Record<string, Json> {
   const text = asText(input, 'postBody')
   if (text === null || text.trim() === '') return {}
+  if (text.length > CACHED_TEXT_MAX) return argsOf(text)
+  // a server function may change its arguments: each call gets its own copy
+  return structuredClone(argsCache.get(text, argsOf))
+}
+
+const argsCache = new ParsedCache<Record<string, Json>>(10000)
+
+function argsOf(text: string): Record<string, Json> {
   const node = parseTree(text)
   if (node.type !== 'ObjectExpression') refuse(node, 'postBody')
   return jsonValue(node, 0) as Record<string, Json>

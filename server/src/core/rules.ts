@@ -3,7 +3,7 @@
  * It only reads the table: adding a collection means adding an entry there.
  */
 import { deepEqual, fieldsOf } from './match.ts'
-import { INDEX_FIELD, type IndexKey, type IndexTable } from './store.ts'
+import { INDEX_FIELD, type IndexKey, type IndexTable, type SearchTable, type SubsetTable } from './store.ts'
 import { cmd, HttpError, isOp, ServerDate, type Caller, type Doc, type Filter, type Json, type Op, type OrderBy, type Store, type Where } from './types.ts'
 
 /** Who may read or count: anyone, only the records' own users (the server adds the condition), nobody. */
@@ -142,6 +142,13 @@ export interface CollectionRule {
    * Top-level field names only. Equalities on these fields are decided in SQL.
    */
   indexes?: IndexKey[]
+  /**
+   * Fields searched for a literal fragment in any case (a pattern of plain characters): each
+   * gets a text index, so such a search reads just the records holding the fragment.
+   */
+  search?: string[]
+  /** Named parts of the collection the store keeps listed by date (`FindOptions.subset`): a record belongs when its test holds. */
+  subsets?: Record<string, (doc: Doc) => boolean>
   /** What stored fields may hold (lengths, types, content checks). */
   shape?: ShapeRule
 }
@@ -152,6 +159,20 @@ export type RuleTable = Record<string, CollectionRule>
 export function indexesOf(table: RuleTable): IndexTable {
   const out: IndexTable = {}
   for (const [name, rule] of Object.entries(table)) if (rule.indexes?.length) out[name] = rule.indexes
+  return out
+}
+
+/** The text indexes of a rule table, by collection. */
+export function searchesOf(table: RuleTable): SearchTable {
+  const out: SearchTable = {}
+  for (const [name, rule] of Object.entries(table)) if (rule.search?.length) out[name] = rule.search
+  return out
+}
+
+/** The subsets of a rule table, by collection. */
+export function subsetsOf(table: RuleTable): SubsetTable {
+  const out: SubsetTable = {}
+  for (const [name, rule] of Object.entries(table)) if (rule.subsets && Object.keys(rule.subsets).length) out[name] = rule.subsets
   return out
 }
 

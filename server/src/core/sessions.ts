@@ -26,6 +26,8 @@ export class SqliteSessions implements Sessions {
   private readonly idleMs: number
   private readonly now: () => number
   private lastSweep = 0
+  /** Statements prepared once: a lookup runs on every request that carries a session. */
+  private readonly sql: Record<'insert' | 'sweep' | 'endOthers' | 'endAll' | 'end' | 'find' | 'touch' | 'clear', Database.Statement>
 
   constructor(
     private readonly db: Database.Database,
@@ -47,14 +49,22 @@ export class SqliteSessions implements Sessions {
       db.exec('ALTER TABLE sessions ADD COLUMN used INTEGER NOT NULL DEFAULT 0')
       db.prepare('UPDATE sessions SET used = ?').run(this.now())
     }
+    this.sql = {
+      insert: db.prepare('INSERT INTO sessions (token_hash, user_id, created, used) VALUES (?, ?, ?, ?)'),
+      sweep: db.prepare('DELETE FROM sessions WHERE used <= ?'),
+      endOthers: db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?'),
+      endAll: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
+      end: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
+      find: db.prepare('SELECT user_id, used FROM sessions WHERE token_hash = ?'),
+      touch: db.prepare('UPDATE sessions SET used = ? WHERE token_hash = ?'),
+      clear: db.prepare('DELETE FROM sessions'),
+    }
   }
 
   create(userId: string): string {
     const token = randomBytes(32).toString('base64url')
     const t = this.now()
-    this.db
-      .prepare('INSERT INTO sessions (token_hash, user_id, created, used) VALUES (?, ?, ?, ?)')
-      .run(hashToken(token), userId, new Date(t).toISOString(), t)
+    this.sql.insert.run(hashToken(token), userId, new Date(t).toISOString(), t)
     this.sweep(t)
     return token
   }
@@ -63,38 +73,38 @@ export class SqliteSessions implements Sessions {
   private sweep(t: number): void {
     if (t - this.lastSweep < 3600000) return
     this.lastSweep = t
-    this.db.prepare('DELETE FROM sessions WHERE used <= ?').run(t - this.idleMs)
+    this.sql.sweep.run(t - this.idleMs)
   }
 
   /** Ends every session of the user but the one of `keep` (a credential), e.g. after a password change. */
   endOthers(userId: string, keep: string | null): void {
-    if (keep) this.db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, hashToken(keep))
-    else this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+    if (keep) this.sql.endOthers.run(userId, hashToken(keep))
+    else this.sql.endAll.run(userId)
   }
 
   end(token: string): void {
-    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
+    this.sql.end.run(hashToken(token))
   }
 
   lookup(token: string): string | null {
     if (!token || token.length > 200) return null
     const hash = hashToken(token)
-    const row = this.db.prepare('SELECT user_id, used FROM sessions WHERE token_hash = ?').get(hash) as
+    const row = this.sql.find.get(hash) as
       | { user_id: string; used: number }
       | undefined
     if (!row) return null
     const t = this.now()
     if (t - row.used >= this.idleMs) {
-      this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash)
+      this.sql.end.run(hash)
       return null
     }
-    if (t - row.used >= Math.min(TOUCH_EVERY_MS, this.idleMs / 10)) this.db.prepare('UPDATE sessions SET used = ? WHERE token_hash = ?').run(t, hash)
+    if (t - row.used >= Math.min(TOUCH_EVERY_MS, this.idleMs / 10)) this.sql.touch.run(t, hash)
     return row.user_id
   }
 
   /** Ends every session (the back office's reset). */
   clear(): void {
-    this.db.exec('DELETE FROM sessions')
+    this.sql.clear.run()
   }
 }
 

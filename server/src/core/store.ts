@@ -2,9 +2,21 @@
  * The document store on SQLite: one table `docs` holding every collection's records as JSON
  * texts, in insertion order (`seq`). Expression indexes on the key fields each collection
  * declares (`indexes` in the rule table), each followed by `date`, let a query with an equality
- * on one of them and the date order read just the page it asks for. Each distinct index is built
- * once over the whole table (partial on its first field being set), so a field indexed for one
- * collection is decided in SQL for every collection; indexes no longer declared are dropped.
+ * on one of them and the date order read just the page it asks for. Each index is partial: it
+ * holds the records of its own collection only, so a write updates its own collection's few
+ * indexes (and an `or` of equalities still reads one index per branch). Indexes no longer declared are dropped.
+ * (An equality on a field some collection indexes is still decided in SQL for every collection.)
+ *
+ * Two more kinds of index are kept beside the table, by the store itself, on every write:
+ * - text indexes (`search`): a condition that looks for a literal fragment in a field's text,
+ *   in any case (a pattern of plain characters), first asks the field's text index for the
+ *   records holding it: an FTS5 trigram table for fragments of three characters and more, and
+ *   one of the single characters and character pairs for shorter ones. The matcher still checks
+ *   each record it yields, so the answer is the scan's. A fragment that most records hold is
+ *   better found by reading in order, so past DENSE_HITS holders the index is not used.
+ * - subsets (`subsets`): named parts of a collection, a record belonging when its test holds,
+ *   listed by date, so a query for one reads just the page it asks for (`FindOptions.subset`).
+ * Both are (re)built from the stored records at an open when they are new or changed.
  *
  * A query is run in two steps: the part of the condition that SQL can decide exactly (equality
  * of an indexed field with a text, number or boolean; `_id`; `in` of texts) becomes the SQL
@@ -19,7 +31,7 @@
  * is looked for in the stored records once (table `indexed_fields`), so records written before
  * it was declared count too.
  */
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import Database from 'better-sqlite3'
 import { checkDeadline, matches } from './match.ts'
 import { HttpError, isOp, ServerDate, type Doc, type Filter, type FindOptions, type Json, type Op, type Store, type Where } from './types.ts'
@@ -30,6 +42,160 @@ export type IndexKey = string | readonly string[]
 export type IndexTable = Record<string, readonly IndexKey[]>
 /** What an index may name: a top-level field. */
 export const INDEX_FIELD = /^[A-Za-z_][A-Za-z0-9_]*$/
+/** Collection → its fields searched for literal fragments (in any case) through a text index. */
+export type SearchTable = Record<string, readonly string[]>
+/** Collection → its subsets by name: a record belongs when the test holds. */
+export type SubsetTable = Record<string, Record<string, (doc: Doc) => boolean>>
+
+export interface StoreOptions {
+  /** Longest a query may spend checking records the SQL could not decide, ms. */
+  queryBudgetMs?: number
+  search?: SearchTable
+  subsets?: SubsetTable
+  /** Keep recent read answers (default true; off, every read asks SQLite, as a benchmark of cold reads wants). */
+  answerCache?: boolean
+}
+
+/** Holders of a fragment above which reading in order finds a page sooner than the text index. */
+export const DENSE_HITS = 2000
+
+/** A text folded for a search in any case, character by character (so "Σ" folds alike everywhere). */
+export function foldText(text: string): string {
+  let out = ''
+  for (const ch of text) out += ch.toLowerCase().toUpperCase().toLowerCase()
+  return out
+}
+
+/** The searchable text of a field: its text, or the texts of its array, folded; null when none. */
+function searchText(doc: Record<string, unknown>, field: string): string | null {
+  const v = doc[field]
+  if (typeof v === 'string') return foldText(v)
+  if (Array.isArray(v)) {
+    const texts = v.filter((e): e is string => typeof e === 'string')
+    return texts.length ? texts.map(foldText).join('\n') : null
+  }
+  return null
+}
+
+const hexOf = (ch: string) => ch.codePointAt(0)!.toString(16).padStart(6, '0')
+
+/** A folded fragment of one or two characters as the token the short-fragment index holds. */
+function gramToken(chars: string[]): string {
+  return 'g' + chars.map(hexOf).join('')
+}
+
+/** The tokens of every character and every pair of neighbours of a folded text. */
+function gramTokens(folded: string): string {
+  const chars = [...folded]
+  const out = new Set<string>()
+  for (let i = 0; i < chars.length; i++) {
+    out.add(gramToken([chars[i]]))
+    if (i + 1 < chars.length) out.add(gramToken([chars[i], chars[i + 1]]))
+  }
+  return [...out].join(' ')
+}
+
+const REGEX_SPECIAL = /[\\^$.|?*+()[\]{}]/
+
+/** The text a pattern of plain (or escaped) characters stands for; null for any other pattern. */
+export function literalOf(pattern: string): string | null {
+  let out = ''
+  for (let i = 0; i < pattern.length; i++) {
+    const ch = pattern[i]
+    if (ch === '\\') {
+      const next = pattern[i + 1]
+      if (next === undefined || !REGEX_SPECIAL.test(next)) return null
+      out += next
+      i++
+    } else if (REGEX_SPECIAL.test(ch)) return null
+    else out += ch
+  }
+  return out
+}
+
+/** A collection's name as an SQL literal (so a partial index of that collection applies). */
+function collSql(collection: string): string {
+  return `'${collection.replace(/'/g, "''")}'`
+}
+
+/**
+ * A condition or order as a cache key: different conditions never share one (texts stay quoted,
+ * operators are marked apart from plain objects), equal ones written alike do.
+ */
+function keyOf(v: unknown): string {
+  if (v === null || typeof v !== 'object') return v === undefined ? 'u' : JSON.stringify(v)
+  if (Array.isArray(v)) return `[${v.map(keyOf).join(',')}]`
+  const o = v as Record<string, unknown>
+  const members = Object.keys(o).map((k) => `${JSON.stringify(k)}:${keyOf(o[k])}`)
+  return isOp(v) ? `op(${members.join(',')})` : `{${members.join(',')}}`
+}
+
+/** Most bytes of record texts the answer cache holds; an answer above CACHED_ANSWER_MAX is not kept. */
+const CACHE_BYTES = 8 * 1024 * 1024
+const CACHED_ANSWER_MAX = 512 * 1024
+
+/**
+ * Recent answers of reads by their question, kept as record texts (each read parses its own
+ * copies). An answer is good while its collection has not been written since (`gens`) and no
+ * other connection has written the database; least recently used go first.
+ */
+class AnswerCache {
+  private readonly map = new Map<string, { coll: string; gen: number; rows: [number, string][]; n: number; bytes: number }>()
+  private readonly gens = new Map<string, number>()
+  private bytes = 0
+
+  /** A write to the collection: its answers are no longer good. */
+  bump(collection: string): void {
+    this.gens.set(collection, (this.gens.get(collection) ?? 0) + 1)
+  }
+
+  clear(): void {
+    this.map.clear()
+    this.bytes = 0
+    for (const c of this.gens.keys()) this.bump(c)
+  }
+
+  get(key: string, collection: string) {
+    const hit = this.map.get(key)
+    if (!hit) return undefined
+    this.map.delete(key)
+    if (hit.gen !== (this.gens.get(collection) ?? 0)) {
+      this.bytes -= hit.bytes
+      return undefined
+    }
+    this.map.set(key, hit)
+    return hit
+  }
+
+  set(key: string, collection: string, rows: [number, string][], n: number): void {
+    let bytes = key.length + 16
+    for (const [, body] of rows) bytes += body.length + 16
+    if (bytes > CACHED_ANSWER_MAX) return
+    const old = this.map.get(key)
+    if (old) {
+      this.map.delete(key)
+      this.bytes -= old.bytes
+    }
+    this.map.set(key, { coll: collection, gen: this.gens.get(collection) ?? 0, rows, n, bytes })
+    this.bytes += bytes
+    for (const [k, e] of this.map) {
+      if (this.bytes <= CACHE_BYTES) break
+      this.map.delete(k)
+      this.bytes -= e.bytes
+    }
+  }
+}
+
+/** An index kept by the store beside `docs`, updated on every write of its collection. */
+interface Derived {
+  name: string
+  version: string
+  create(): void
+  drop(): void
+  /** `fresh`: the record is new (nothing of it is indexed yet). */
+  put(seq: number, body: Record<string, unknown>, json: string, fresh?: boolean): void
+  remove(seq: number): void
+}
 
 const FIELD_PATH = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_]*)*$/
 
@@ -47,6 +213,20 @@ interface Sql {
   params: (string | number)[]
   /** The SQL decides the condition exactly (no matcher needed). */
   exact: boolean
+  /** A text index's short list of records: read it first, never an index of the other terms. */
+  drives?: boolean
+}
+
+/** Terms joined by AND; beside a text index's list, the other terms only check its records. */
+function allOf(parts: Sql[]): Sql {
+  const used = parts.filter((p) => p.sql !== '1')
+  const drives = used.some((p) => p.drives)
+  return {
+    sql: used.length ? used.map((p) => (drives && !p.drives ? `+(${p.sql})` : `(${p.sql})`)).join(' AND ') : '1',
+    params: used.flatMap((p) => p.params),
+    exact: parts.every((p) => p.exact),
+    drives,
+  }
 }
 
 const ANY: Sql = { sql: '1', params: [], exact: false }
@@ -103,18 +283,30 @@ export class SqliteStore implements Store {
 
   /** Longest a query may spend checking records the SQL could not decide, ms. */
   private readonly budgetMs: number
+  /** The text indexes and subsets by collection. */
+  private readonly derived = new Map<string, Derived[]>()
+  /** Collection → field → its two text-index tables (fragments of 3+ characters, shorter ones). */
+  private readonly searched = new Map<string, Map<string, { long: string; short: string }>>()
+  /** Collection → subset → its table. */
+  private readonly subsetTables = new Map<string, Map<string, string>>()
+  private readonly answers = new AnswerCache()
+  /** The database's change counter as last seen: it moves when another connection commits. */
+  private dataVersion = -1
+  private readonly cacheAnswers: boolean
 
-  constructor(file: string, indexes: IndexTable, options: { queryBudgetMs?: number } = {}) {
+  constructor(file: string, indexes: IndexTable, options: StoreOptions = {}) {
     this.budgetMs = options.queryBudgetMs ?? Infinity
-    const keys = new Map<string, string[]>()
-    for (const list of Object.values(indexes)) {
+    this.cacheAnswers = options.answerCache ?? true
+    const keys = new Map<string, { coll: string; fields: string[] }>()
+    for (const [coll, list] of Object.entries(indexes)) {
+      if (list.length && !INDEX_FIELD.test(coll)) throw new Error(`collection "${coll}" cannot have indexes: its name is not a plain word`)
       for (const key of list) {
         const fields = typeof key === 'string' ? [key] : [...key]
         for (const f of fields) if (!INDEX_FIELD.test(f)) throw new Error(`index field "${f}" is not a top-level field name`)
-        keys.set(`docs_ix_${fields.join('_')}`, fields)
+        keys.set(`docs_ix_${coll}__${fields.join('__')}`, { coll, fields })
       }
     }
-    this.indexed = new Set([...keys.values()].flat())
+    this.indexed = new Set([...keys.values()].flatMap((k) => k.fields))
     this.db = new Database(file)
     this.db.pragma('journal_mode = WAL')
     this.db.pragma('synchronous = NORMAL')
@@ -127,20 +319,26 @@ export class SqliteStore implements Store {
         body TEXT NOT NULL,
         UNIQUE (coll, id)
       );
-      CREATE INDEX IF NOT EXISTS docs_coll ON docs (coll);
+      DROP INDEX IF EXISTS docs_coll;
       CREATE INDEX IF NOT EXISTS docs_coll_date ON docs (coll, json_extract(body,'$.date'));
       CREATE TABLE IF NOT EXISTS multi_fields (coll TEXT NOT NULL, field TEXT NOT NULL, PRIMARY KEY (coll, field));
     `)
     this.db.exec('CREATE TABLE IF NOT EXISTS indexed_fields (field TEXT PRIMARY KEY)')
-    const stale = this.db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'docs' AND name LIKE 'docs\\_ix\\_%' ESCAPE '\\'")
-      .all() as { name: string }[]
-    for (const { name } of stale) if (!keys.has(name)) this.db.exec(`DROP INDEX IF EXISTS "${name.replace(/"/g, '""')}"`)
-    for (const [name, fields] of keys) {
-      this.db.exec(
-        `CREATE INDEX IF NOT EXISTS ${name} ON docs (coll, ${fields.map(jx).join(', ')}, json_extract(body,'$.date')) WHERE ${jx(fields[0])} IS NOT NULL`,
-      )
+    // an index whose definition changed is built again; one no longer declared goes
+    const wanted = new Map(
+      [...keys].map(([name, { coll, fields }]) => [
+        name,
+        `CREATE INDEX ${name} ON docs (${fields.map(jx).join(', ')}, json_extract(body,'$.date')) WHERE coll = ${collSql(coll)}`,
+      ]),
+    )
+    const present = this.db
+      .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = 'docs' AND name LIKE 'docs\\_ix\\_%' ESCAPE '\\'")
+      .all() as { name: string; sql: string }[]
+    for (const { name, sql } of present) {
+      if (wanted.get(name) !== sql) this.db.exec(`DROP INDEX IF EXISTS "${name.replace(/"/g, '""')}"`)
     }
+    for (const sql of wanted.values()) this.db.exec(sql.replace('CREATE INDEX', 'CREATE INDEX IF NOT EXISTS'))
+    this.declareDerived(options.search ?? {}, options.subsets ?? {})
     // keep the planner's statistics fresh: now (cheap when nothing changed) and every half hour
     this.db.pragma('optimize = 0x10002')
     this.optimizer = setInterval(() => this.db.open && this.db.pragma('optimize'), 30 * 60000)
@@ -150,6 +348,133 @@ export class SqliteStore implements Store {
     for (const row of this.db.prepare('SELECT coll, field FROM multi_fields').all() as { coll: string; field: string }[]) {
       this.multi.add(`${row.coll}\u0000${row.field}`)
     }
+  }
+
+  // ---- text indexes and subsets ----
+
+  private declareDerived(search: SearchTable, subsets: SubsetTable): void {
+    const all: [string, Derived][] = []
+    for (const [coll, fields] of Object.entries(search)) {
+      for (const field of fields) {
+        if (!INDEX_FIELD.test(coll) || !INDEX_FIELD.test(field)) throw new Error(`text index ${coll}.${field}: names must be plain words`)
+        const long = `docs_text3_${coll}__${field}`
+        const short = `docs_text12_${coll}__${field}`
+        if (!this.searched.has(coll)) this.searched.set(coll, new Map())
+        this.searched.get(coll)!.set(field, { long, short })
+        all.push([coll, this.textIndex(field, long, short)])
+      }
+    }
+    for (const [coll, named] of Object.entries(subsets)) {
+      for (const [name, test] of Object.entries(named)) {
+        if (!INDEX_FIELD.test(coll) || !INDEX_FIELD.test(name)) throw new Error(`subset ${coll}.${name}: names must be plain words`)
+        const table = `docs_subset_${coll}__${name}`
+        if (!this.subsetTables.has(coll)) this.subsetTables.set(coll, new Map())
+        this.subsetTables.get(coll)!.set(name, table)
+        all.push([coll, this.subset(table, test)])
+      }
+    }
+    this.db.exec('CREATE TABLE IF NOT EXISTS derived_indexes (name TEXT PRIMARY KEY, version TEXT NOT NULL)')
+    const built = new Map((this.db.prepare('SELECT name, version FROM derived_indexes').all() as { name: string; version: string }[]).map((r) => [r.name, r.version]))
+    const wanted = new Set(all.map(([, d]) => d.name))
+    this.transaction(() => {
+      for (const name of built.keys()) {
+        if (wanted.has(name)) continue
+        for (const t of [name, name.replace('docs_text3_', 'docs_text12_')]) this.db.exec(`DROP TABLE IF EXISTS "${t}"`)
+        this.db.prepare('DELETE FROM derived_indexes WHERE name = ?').run(name)
+      }
+      for (const [coll, d] of all) {
+        if (!this.derived.has(coll)) this.derived.set(coll, [])
+        this.derived.get(coll)!.push(d)
+        if (built.get(d.name) === d.version) continue
+        d.drop()
+        d.create()
+        // in batches: the connection runs no other statement while a cursor is open
+        const batch = this.db.prepare('SELECT seq, body FROM docs WHERE coll = ? AND seq > ? ORDER BY seq LIMIT 5000')
+        for (let after = 0; ; ) {
+          const rows = batch.all(coll, after) as { seq: number; body: string }[]
+          if (!rows.length) break
+          for (const row of rows) d.put(row.seq, JSON.parse(row.body) as Record<string, unknown>, row.body, true)
+          after = rows[rows.length - 1].seq
+        }
+        this.db.prepare('INSERT OR REPLACE INTO derived_indexes (name, version) VALUES (?, ?)').run(d.name, d.version)
+      }
+    })
+  }
+
+  private textIndex(field: string, long: string, short: string): Derived {
+    return {
+      name: long,
+      version: 'fold-1',
+      create: () => {
+        this.db.exec(`CREATE VIRTUAL TABLE "${long}" USING fts5(t, tokenize = 'trigram')`)
+        this.db.exec(`CREATE VIRTUAL TABLE "${short}" USING fts5(g, tokenize = 'unicode61')`)
+      },
+      drop: () => this.db.exec(`DROP TABLE IF EXISTS "${long}"; DROP TABLE IF EXISTS "${short}";`),
+      put: (seq, body, _json, fresh) => {
+        if (!fresh) {
+          this.stmt(`DELETE FROM "${long}" WHERE rowid = ?`).run(seq)
+          this.stmt(`DELETE FROM "${short}" WHERE rowid = ?`).run(seq)
+        }
+        const text = searchText(body, field)
+        if (text === null) return
+        this.stmt(`INSERT INTO "${long}" (rowid, t) VALUES (?, ?)`).run(seq, text)
+        this.stmt(`INSERT INTO "${short}" (rowid, g) VALUES (?, ?)`).run(seq, gramTokens(text))
+      },
+      remove: (seq) => {
+        this.stmt(`DELETE FROM "${long}" WHERE rowid = ?`).run(seq)
+        this.stmt(`DELETE FROM "${short}" WHERE rowid = ?`).run(seq)
+      },
+    }
+  }
+
+  private subset(table: string, test: (doc: Doc) => boolean): Derived {
+    return {
+      name: table,
+      // a changed test is a changed subset: rebuilt at the next open
+      version: createHash('sha256').update(test.toString()).digest('hex').slice(0, 16),
+      create: () => {
+        this.db.exec(`CREATE TABLE "${table}" (sub_seq INTEGER PRIMARY KEY, sub_date)`)
+        this.db.exec(`CREATE INDEX "${table}_date" ON "${table}" (sub_date)`)
+      },
+      drop: () => this.db.exec(`DROP TABLE IF EXISTS "${table}"`),
+      put: (seq, body, json, fresh) => {
+        // the date as json_extract reads it from the record, so both order alike
+        if (test(body as Doc)) this.stmt(`INSERT OR REPLACE INTO "${table}" (sub_seq, sub_date) VALUES (?, json_extract(?, '$.date'))`).run(seq, json)
+        else if (!fresh) this.stmt(`DELETE FROM "${table}" WHERE sub_seq = ?`).run(seq)
+      },
+      remove: (seq) => this.stmt(`DELETE FROM "${table}" WHERE sub_seq = ?`).run(seq),
+    }
+  }
+
+  private putDerived(collection: string, seq: number, body: Record<string, unknown>, json: string, fresh = false): void {
+    for (const d of this.derived.get(collection) ?? []) d.put(seq, body, json, fresh)
+  }
+
+  private removeDerived(collection: string, seq: number): void {
+    for (const d of this.derived.get(collection) ?? []) d.remove(seq)
+  }
+
+  /**
+   * The text index's answer to a literal fragment of a field: the records holding it, or null
+   * when the field has no text index or the fragment is too common to be worth it.
+   */
+  private textSql(collection: string, field: string, pattern: string): Sql | null {
+    const tables = this.searched.get(collection)?.get(field)
+    if (!tables) return null
+    const literal = literalOf(pattern)
+    if (!literal) return null
+    const folded = foldText(literal)
+    const chars = [...folded]
+    const [table, match] = chars.length >= 3 ? [tables.long, `"${folded.replace(/"/g, '""')}"`] : [tables.short, gramToken(chars)]
+    const hits = this.stmt(`SELECT count(*) AS n FROM (SELECT 1 FROM "${table}" WHERE "${table}" MATCH ? LIMIT ${DENSE_HITS + 1})`).get(match) as { n: number }
+    if (hits.n > DENSE_HITS) return null
+    return { sql: `seq IN (SELECT rowid FROM "${table}" WHERE "${table}" MATCH ?)`, params: [match], exact: false, drives: true }
+  }
+
+  private subsetTable(collection: string, name: string): string {
+    const table = this.subsetTables.get(collection)?.get(name)
+    if (!table) throw new Error(`${collection} has no subset "${name}"`)
+    return table
   }
 
   /** A field whose records no longer hold an array or object there gets its index back (checked at open). */
@@ -210,6 +535,7 @@ export class SqliteStore implements Store {
   private fieldSql(collection: string, field: string, cond: Json | Op): Sql | null {
     if (!isOp(cond)) return this.equality(collection, field, cond)
     if (cond.op === 'eq') return this.equality(collection, field, cond.value)
+    if (cond.op === 'regex') return this.textSql(collection, field, cond.pattern)
     if (cond.op === 'in' && cond.values.length > 0 && cond.values.length <= 100 && cond.values.every((v) => typeof v === 'string')) {
       const params = cond.values as string[]
       const marks = params.map(() => '?').join(',')
@@ -238,50 +564,93 @@ export class SqliteStore implements Store {
         // an unconstrained branch leaves the whole `or` unconstrained; it is exact when that branch
         // matches every record
         if (parts.some((p) => p.sql === '1')) return { sql: '1', params: [], exact: parts.some((p) => p.sql === '1' && p.exact) }
-        return { sql: parts.map((p) => `(${p.sql})`).join(' OR '), params: parts.flatMap((p) => p.params), exact: parts.every((p) => p.exact) }
+        // each branch names the collection, so it can read that collection's (partial) indexes
+        const coll = collSql(collection)
+        return {
+          sql: parts.map((p) => `(coll = ${coll} AND (${p.sql}))`).join(' OR '),
+          params: parts.flatMap((p) => p.params),
+          exact: parts.every((p) => p.exact),
+        }
       }
-      const used = parts.filter((p) => p.sql !== '1')
-      return {
-        sql: used.length ? used.map((p) => `(${p.sql})`).join(' AND ') : '1',
-        params: used.flatMap((p) => p.params),
-        exact: parts.every((p) => p.exact),
-      }
+      return allOf(parts)
     }
-    const sqls: string[] = []
-    const params: (string | number)[] = []
+    const parts: Sql[] = []
     let exact = true
     for (const key of Object.keys(where)) {
       const part = this.fieldSql(collection, key, where[key])
-      if (part) {
-        sqls.push(part.sql)
-        params.push(...part.params)
-      } else exact = false
+      if (part) parts.push(part)
+      else exact = false
     }
-    return { sql: sqls.length ? sqls.join(' AND ') : '1', params, exact }
+    const all = allOf(parts)
+    return { ...all, exact: exact && all.exact }
   }
 
-  private orderSql(options: FindOptions): string {
+  /** ORDER BY of the options; `sorted`: the rows are few (a text index's list), sort them rather than read an index in order. */
+  private orderSql(options: FindOptions, sorted = false): string {
     const order = options.order ?? []
-    if (order.length === 0) return 'seq'
-    const parts = order.map((o) => `${jx(o.field)} ${o.dir === 'desc' ? 'DESC' : 'ASC'}`)
+    if (order.length === 0) return sorted ? '+seq' : 'seq'
+    const parts = order.map((o) => `${sorted ? '+' : ''}${jx(o.field)} ${o.dir === 'desc' ? 'DESC' : 'ASC'}`)
     parts.push(`seq ${order[order.length - 1].dir === 'desc' ? 'DESC' : 'ASC'}`)
     return parts.join(', ')
   }
 
   /** Yields [seq, doc] of the matching records in the asked order. */
   private *scan(collection: string, where: Where, options: FindOptions = {}): Generator<[number, Doc]> {
-    const c = this.prefilter(collection, where)
     const skip = Math.max(0, options.skip ?? 0)
     const limit = options.limit ?? Infinity
     if (limit <= 0) return
-    let sql = `SELECT seq, body FROM docs WHERE coll = ? AND (${c.sql}) ORDER BY ${this.orderSql(options)}`
-    const params: unknown[] = [collection, ...c.params]
+    const key = this.answerKey('find', collection, where, options)
+    const cached = key && this.answers.get(key, collection)
+    if (cached) {
+      for (const [seq, body] of cached.rows) yield [seq, JSON.parse(body) as Doc]
+      return
+    }
+    // answers found inside a transaction are not kept: it may still be rolled back
+    const keep: [number, string][] | null = key && !this.db.inTransaction ? [] : null
+    for (const [seq, body] of this.rows(collection, where, options, skip, limit)) {
+      keep?.push([seq, body])
+      yield [seq, JSON.parse(body) as Doc]
+    }
+    if (keep) this.answers.set(key!, collection, keep, keep.length)
+  }
+
+  /** The cache key of a read, after checking that no other connection has written meanwhile. */
+  private answerKey(kind: string, collection: string, where: Where, options: FindOptions = {}): string | null {
+    if (!this.cacheAnswers) return null
+    const version = this.stmt('PRAGMA data_version').pluck().get() as number
+    if (version !== this.dataVersion) {
+      this.answers.clear()
+      this.dataVersion = version
+    }
+    const text = keyOf(where)
+    if (text.length > 4000) return null
+    return `${kind}\u0000${JSON.stringify(collection)}\u0000${text}\u0000${keyOf(options.order)}\u0000${options.skip ?? 0}\u0000${options.limit ?? -1}\u0000${keyOf(options.subset)}`
+  }
+
+  /** The [seq, record text] of the matching records in the asked order. */
+  private *rows(collection: string, where: Where, options: FindOptions, skip: number, limit: number): Generator<[number, string]> {
+    const c = this.prefilter(collection, where)
+    // beside a text index's list, neither the collection nor the order may pick another index
+    const coll = `${c.drives ? '+' : ''}coll = ${collSql(collection)}`
+    let sql = `SELECT seq, body FROM docs WHERE ${coll} AND (${c.sql}) ORDER BY ${this.orderSql(options, c.drives)}`
+    const params: unknown[] = [...c.params]
+    if (options.subset !== undefined) {
+      const table = this.subsetTable(collection, options.subset)
+      const order = options.order ?? []
+      const byDate = order.length === 1 && order[0].field === 'date'
+      if ((order.length === 0 || byDate) && !c.params.length) {
+        // read the subset's own date list in order, each record by its seq
+        const dir = byDate && order[0].dir === 'desc' ? 'DESC' : 'ASC'
+        const by = order.length ? `sub_date ${dir}, sub_seq ${dir}` : 'sub_seq'
+        sql = `SELECT seq, body FROM "${table}" CROSS JOIN docs ON seq = sub_seq WHERE (${c.sql}) ORDER BY ${by}`
+      } else {
+        sql = `SELECT seq, body FROM docs WHERE ${coll} AND seq IN (SELECT sub_seq FROM "${table}") AND (${c.sql}) ORDER BY ${this.orderSql(options, c.drives)}`
+      }
+    }
     if (c.exact) {
       sql += ' LIMIT ? OFFSET ?'
       params.push(Number.isFinite(limit) ? limit : -1, skip)
-      for (const row of this.stmt(sql).iterate(...params) as Iterable<{ seq: number; body: string }>) {
-        yield [row.seq, JSON.parse(row.body) as Doc]
-      }
+      for (const row of this.stmt(sql).all(...params) as { seq: number; body: string }[]) yield [row.seq, row.body]
       return
     }
     let skipped = 0
@@ -296,7 +665,7 @@ export class SqliteStore implements Store {
         skipped++
         continue
       }
-      yield [row.seq, doc]
+      yield [row.seq, row.body]
       if (++given >= limit) return
     }
   }
@@ -312,18 +681,32 @@ export class SqliteStore implements Store {
   }
 
   get(collection: string, id: string): Doc | undefined {
-    const row = this.stmt('SELECT body FROM docs WHERE coll = ? AND id = ?').get(collection, id) as { body: string } | undefined
+    // (every request with a session reads its user: kept as the other answers are)
+    const key = this.answerKey('get', collection, { _id: id })
+    const cached = key && this.answers.get(key, collection)
+    if (cached) return cached.rows.length ? (JSON.parse(cached.rows[0][1]) as Doc) : undefined
+    const row = this.stmt('SELECT seq, body FROM docs WHERE coll = ? AND id = ?').get(collection, id) as { seq: number; body: string } | undefined
+    if (key && !this.db.inTransaction) this.answers.set(key, collection, row ? [[row.seq, row.body]] : [], row ? 1 : 0)
     return row ? (JSON.parse(row.body) as Doc) : undefined
   }
 
   count(collection: string, where: Where = null): number {
+    const key = this.answerKey('count', collection, where)
+    const cached = key && this.answers.get(key, collection)
+    if (cached) return cached.n
+    const n = this.countNow(collection, where)
+    if (key && !this.db.inTransaction) this.answers.set(key, collection, [], n)
+    return n
+  }
+
+  private countNow(collection: string, where: Where): number {
     const c = this.prefilter(collection, where)
     if (c.exact) {
-      const row = this.stmt(`SELECT count(*) AS n FROM docs WHERE coll = ? AND (${c.sql})`).get(collection, ...c.params) as { n: number }
+      const row = this.stmt(`SELECT count(*) AS n FROM docs WHERE coll = ${collSql(collection)} AND (${c.sql})`).get(...c.params) as { n: number }
       return row.n
     }
     let n = 0
-    for (const _ of this.scan(collection, where)) n++
+    for (const _ of this.rows(collection, where, {}, 0, Infinity)) n++
     return n
   }
 
@@ -350,6 +733,7 @@ export class SqliteStore implements Store {
   }
 
   insert(collection: string, docs: Doc | Doc[]): string[] {
+    this.answers.bump(collection)
     const list = Array.isArray(docs) ? docs : [docs]
     const now = new Date().toISOString()
     return this.transaction(() =>
@@ -357,7 +741,9 @@ export class SqliteStore implements Store {
         const { id, body } = this.prepare(doc, now)
         this.noteShapes(collection, body)
         try {
-          this.stmt('INSERT INTO docs (coll, id, body) VALUES (?, ?, ?)').run(collection, id, JSON.stringify(body))
+          const json = JSON.stringify(body)
+          const { lastInsertRowid } = this.stmt('INSERT INTO docs (coll, id, body) VALUES (?, ?, ?)').run(collection, id, json)
+          this.putDerived(collection, Number(lastInsertRowid), body, json, true)
         } catch (err) {
           if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new HttpError(409, `_id "${id}" is taken`)
           throw err
@@ -368,14 +754,16 @@ export class SqliteStore implements Store {
   }
 
   put(collection: string, doc: Doc & { _id: string }): void {
+    this.answers.bump(collection)
     const { id, body } = this.prepare(doc, new Date().toISOString())
     this.transaction(() => {
       this.noteShapes(collection, body)
-      this.stmt('INSERT INTO docs (coll, id, body) VALUES (?, ?, ?) ON CONFLICT (coll, id) DO UPDATE SET body = excluded.body').run(
-        collection,
-        id,
-        JSON.stringify(body),
-      )
+      const json = JSON.stringify(body)
+      this.stmt('INSERT INTO docs (coll, id, body) VALUES (?, ?, ?) ON CONFLICT (coll, id) DO UPDATE SET body = excluded.body').run(collection, id, json)
+      if (this.derived.has(collection)) {
+        const { seq } = this.stmt('SELECT seq FROM docs WHERE coll = ? AND id = ?').get(collection, id) as { seq: number }
+        this.putDerived(collection, seq, body, json)
+      }
     })
   }
 
@@ -383,23 +771,30 @@ export class SqliteStore implements Store {
     if (Object.keys(set).some((k) => k === '_id' || k.startsWith('_id.'))) throw new HttpError(400, '_id cannot be changed')
     const now = new Date().toISOString()
     const values = resolveDates(set, now) as Record<string, unknown>
+    this.answers.bump(collection)
     return this.transaction(() => {
       const hits = [...this.scan(collection, where)]
       const write = this.stmt('UPDATE docs SET body = ? WHERE seq = ?')
       for (const [seq, doc] of hits) {
         for (const key of Object.keys(values)) setPath(doc as Record<string, unknown>, key, values[key])
         this.noteShapes(collection, doc as Record<string, unknown>)
-        write.run(JSON.stringify(doc), seq)
+        const json = JSON.stringify(doc)
+        write.run(json, seq)
+        this.putDerived(collection, seq, doc as Record<string, unknown>, json)
       }
       return hits.length
     })
   }
 
   remove(collection: string, where: Where): number {
+    this.answers.bump(collection)
     return this.transaction(() => {
       const seqs = [...this.scan(collection, where)].map(([seq]) => seq)
       const del = this.stmt('DELETE FROM docs WHERE seq = ?')
-      for (const seq of seqs) del.run(seq)
+      for (const seq of seqs) {
+        del.run(seq)
+        this.removeDerived(collection, seq)
+      }
       return seqs.length
     })
   }
@@ -414,9 +809,16 @@ export class SqliteStore implements Store {
   }
 
   clear(): void {
+    this.answers.clear()
     this.transaction(() => {
       this.db.exec('DELETE FROM docs; DELETE FROM multi_fields;')
       this.multi.clear()
+      for (const list of this.derived.values()) {
+        for (const d of list) {
+          d.drop()
+          d.create()
+        }
+      }
     })
   }
 

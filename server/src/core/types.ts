@@ -71,6 +71,8 @@ export interface FindOptions {
   limit?: number
   /** Absent: insertion order, stable, so skip/limit pages never repeat or skip a record. */
   order?: OrderBy[]
+  /** Only the records of this subset the store keeps of the collection (declared with its indexes). */
+  subset?: string
 }
 
 export interface Store {

@@ -49,8 +49,8 @@ export function listCases(store: Store, q: { style: string; title: string; skip:
   const order = q.order?.length ? q.order : NEWEST_FIRST
   const titleCond: Filter = q.title ? { title: cmd.regex(escapeRegex(q.title), 'i') } : {}
   if (q.style === OTHER_STYLES) {
-    const all = store.find('caseList', Object.keys(titleCond).length ? titleCond : null, { order })
-    return all.filter(isOtherStyle).slice(q.skip, q.skip + q.limit)
+    // the subset the store keeps of caseList by isOtherStyle (src/rules.ts)
+    return store.find('caseList', Object.keys(titleCond).length ? titleCond : null, { order, skip: q.skip, limit: q.limit, subset: 'otherStyle' })
   }
   const where: Where = { ...titleCond, style: q.style }
   return store.find('caseList', where, { skip: q.skip, limit: q.limit, order })

@@ -144,3 +144,22 @@ describe('refused texts', () => {
     expect(parseWhere(text)).toEqual({ name: hostile })
   })
 })
+
+describe('texts parsed once and shared', () => {
+  it('a repeated query or order text answers the same frozen value; a refused one is refused again', () => {
+    const text = '{userId: "u1", status: _.in([0, 1])}'
+    const first = parseWhere(text)
+    expect(parseWhere(text)).toBe(first)
+    expect(Object.isFrozen(first) && Object.isFrozen((first as Record<string, unknown>).status)).toBe(true)
+    expect(parseOrder("'date','desc'")).toBe(parseOrder("'date','desc'"))
+    for (let i = 0; i < 2; i++) expect(() => parseWhere('{a: process.exit()}')).toThrow(HttpError)
+  })
+
+  it('each call of a server function gets its own arguments', () => {
+    const text = '{"type": "getNewMessage", "ids": ["a"]}'
+    const args = parseArgs(text)
+    args.type = 'changed'
+    ;(args.ids as string[]).push('b')
+    expect(parseArgs(text)).toEqual({ type: 'getNewMessage', ids: ['a'] })
+  })
+})

@@ -2,7 +2,9 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import Database from 'better-sqlite3'
 import { SqliteStore, type IndexTable } from '../../src/core/store.ts'
+import { cmd, type Where } from '../../src/core/types.ts'
 
 let dir: string
 let file: string
@@ -33,22 +35,48 @@ afterEach(() => {
 })
 
 describe('indexes declared per collection', () => {
-  it('builds each declared index once, follows it by date, and drops those no longer declared', () => {
+  it("builds each collection's own indexes, follows them by date, and drops those no longer declared", () => {
     const first = openStore({ inbox: ['userId', ['userId', 'status']], notes: ['userId', 'topic'] })
-    expect(indexNames(first)).toEqual(['docs_ix_topic', 'docs_ix_userId', 'docs_ix_userId_status'])
-    const poll = plan(
-      first,
-      "SELECT seq FROM docs WHERE coll = ? AND json_extract(body,'$.userId') = ? AND json_extract(body,'$.status') = ? ORDER BY json_extract(body,'$.date') DESC",
-      'inbox',
-      'u1',
-      0,
-    )
-    expect(poll).toMatch(/INDEX docs_ix_userId_status\b/)
+    expect(indexNames(first)).toEqual(['docs_ix_inbox__userId', 'docs_ix_inbox__userId__status', 'docs_ix_notes__topic', 'docs_ix_notes__userId'])
+    const pollSql = (coll: string) =>
+      `SELECT seq FROM docs WHERE coll = '${coll}' AND json_extract(body,'$.userId') = ? AND json_extract(body,'$.status') = ? ORDER BY json_extract(body,'$.date') DESC`
+    const poll = plan(first, pollSql('inbox'), 'u1', 0)
+    expect(poll).toMatch(/INDEX docs_ix_inbox__userId__status\b/)
     expect(poll).not.toMatch(/TEMP B-TREE/)
+    // an index holds its own collection only: another collection's query cannot read it
+    expect(plan(first, pollSql('notes'), 'u1', 0)).not.toMatch(/docs_ix_inbox/)
     first.close()
 
     const second = openStore({ inbox: ['userId'] })
-    expect(indexNames(second)).toEqual(['docs_ix_userId'])
+    expect(indexNames(second)).toEqual(['docs_ix_inbox__userId'])
+  })
+
+  it('rebuilds an index whose definition changed', () => {
+    const first = openStore({ inbox: ['userId'] })
+    first.close()
+    const raw = new Database(file)
+    raw.exec("DROP INDEX docs_ix_inbox__userId; CREATE INDEX docs_ix_inbox__userId ON docs (json_extract(body,'$.userId')) WHERE coll = 'inbox' AND 0")
+    raw.close()
+    const second = openStore({ inbox: ['userId'] })
+    second.insert('inbox', { userId: 'u1', date: '2026-01-01' })
+    expect(second.find('inbox', { userId: 'u1' })).toHaveLength(1)
+    expect(String((second.db.prepare("SELECT sql FROM sqlite_master WHERE name = 'docs_ix_inbox__userId'").get() as { sql: string }).sql)).not.toMatch(/AND 0/)
+  })
+
+  it.each<[string, Where, RegExp]>([
+    ['an or of equalities reads an index per branch', cmd.or([{ picItemID: 'a', _openid: '' }, { picItemID: 'a', thumbUserId: 'u' }]), /MULTI-INDEX OR.*docs_ix_likes__.*docs_ix_likes__/],
+    ['a title fragment beside an equality reads the text index first', { title: cmd.regex('滨江公馆', 'i'), picItemID: 'a' }, /^SEARCH docs USING INTEGER PRIMARY KEY.*docs_text3_likes__title/],
+  ])('%s', (_name, where, expected) => {
+    const store = new SqliteStore(file, { likes: ['picItemID', '_openid', 'thumbUserId'] }, { search: { likes: ['title'] } })
+    open.push(store)
+    store.insert('likes', Array.from({ length: 3000 }, (_, i) => ({ picItemID: `p${i % 5}`, thumbUserId: `u${i}`, _openid: '', title: i % 300 ? '翠湖' : `滨江公馆${i}`, date: String(i) })))
+    store.db.exec('ANALYZE')
+    const seen: string[] = []
+    const prepare = store.db.prepare.bind(store.db)
+    store.db.prepare = ((sql: string) => (seen.push(sql), prepare(sql))) as typeof store.db.prepare
+    store.find('likes', where, { order: [{ field: 'date', dir: 'desc' }], limit: 10 })
+    const query = seen.find((sql) => sql.startsWith('SELECT seq, body'))!
+    expect(plan(store, query, ...new Array(query.split('?').length - 1).fill('a'))).toMatch(expected)
   })
 
   it('a field indexed after records held arrays there still matches their elements', () => {
@@ -95,5 +123,73 @@ describe('a field switched off by an array', () => {
     const third = openStore({ commentsList: ['caseId'] })
     expect(multi(third)).toEqual([])
     expect(third.find('commentsList', { caseId: 'case-1' }).map((d) => d._id)).toEqual(['ok'])
+  })
+})
+
+describe('answers of repeated reads', () => {
+  it('never outlive a write, whoever makes it, nor a rolled-back transaction', () => {
+    const store = openStore({ c: ['tag'] })
+    store.insert('c', [{ _id: 'a', tag: 'x', n: 1 }])
+    const tags = () => {
+      const found = store.find('c', { tag: 'x' }).map((d) => `${d._id}:${d.n}`)
+      // a record read by its id follows the same writes
+      for (const id of ['a', 'b', 'c']) expect(store.get('c', id) && `${id}:${store.get('c', id)!.n}`).toBe(found.find((f) => f.startsWith(`${id}:`)))
+      return found
+    }
+    const writes: [string, () => void, string[]][] = [
+      ['an insert', () => store.insert('c', { _id: 'b', tag: 'x', n: 1 }), ['a:1', 'b:1']],
+      ['an update', () => store.update('c', { _id: 'a' }, { n: 2 }), ['a:2', 'b:1']],
+      ['a replacement', () => store.put('c', { _id: 'b', tag: 'x', n: 3 }), ['a:2', 'b:3']],
+      ['a removal', () => store.remove('c', { _id: 'a' }), ['b:3']],
+      [
+        'another connection (the back office)',
+        () => {
+          const other = new SqliteStore(file, { c: ['tag'] })
+          other.insert('c', { _id: 'c', tag: 'x', n: 4 })
+          other.close()
+        },
+        ['b:3', 'c:4'],
+      ],
+      ['a reset', () => store.clear(), []],
+    ]
+    for (const [, write, expected] of writes) {
+      tags()
+      store.count('c', { tag: 'x' })
+      write()
+      expect(tags()).toEqual(expected)
+      expect(store.count('c', { tag: 'x' })).toBe(expected.length)
+    }
+
+    store.insert('c', { _id: 'kept', tag: 'x' })
+    expect(() =>
+      store.transaction(() => {
+        store.insert('c', { _id: 'gone', tag: 'x' })
+        expect(tags()).toEqual(['kept:undefined', 'gone:undefined'])
+        throw new Error('rolled back')
+      }),
+    ).toThrow('rolled back')
+    expect(tags()).toEqual(['kept:undefined'])
+  })
+
+  it('are not shared by different questions, and each reader gets its own copy', () => {
+    const store = openStore({ c: ['tag'] })
+    store.insert('c', [
+      { _id: 'op', tag: 'a' },
+      { _id: 'plain', tag: { op: 'eq', value: 'a' } },
+      { _id: 'num', tag: 1 },
+      { _id: 'text', tag: '1' },
+    ])
+    const cases: [Where, string[]][] = [
+      [{ tag: cmd.eq('a') }, ['op']],
+      [{ tag: { op: 'eq', value: 'a' } }, ['plain']],
+      [{ tag: 1 }, ['num']],
+      [{ tag: '1' }, ['text']],
+    ]
+    for (let round = 0; round < 2; round++) {
+      for (const [where, expected] of cases) expect(store.find('c', where).map((d) => d._id)).toEqual(expected)
+    }
+    const first = store.find('c', { tag: 'a' })[0]
+    first.tag = 'changed'
+    expect(store.find('c', { tag: 'a' })[0].tag).toBe('a')
   })
 })

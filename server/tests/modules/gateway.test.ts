@@ -387,19 +387,29 @@ describe('what saves may store', () => {
 
 describe('bounded work per query', () => {
   let slow: TestServer
-  beforeAll(async () => {
-    // a small budget, so the health check's bound holds with room on a busy machine
-    slow = await startServer({ config: { limits: { ...loadConfig({}).limits, queryBudgetMs: 50 } } })
-    const author = await slow.createUser({})
-    // the longest texts a work may hold, as many as one user publishes
-    slow.ctx.store.insert(
+  let usual: TestServer
+  // the longest texts a work may hold, as many as one user publishes
+  async function withLongWorks(config: Parameters<typeof startServer>[0]): Promise<TestServer> {
+    const server = await startServer(config)
+    const author = await server.createUser({})
+    server.ctx.store.insert(
       'cases',
       Array.from({ length: 100 }, (_, i) => ({ userId: author.userId, title: `w${i}`, desc: String(i).padEnd(5000, 'y'), date: new Date(1e12 + i).toISOString() })),
     )
+    return server
+  }
+  beforeAll(async () => {
+    // a small budget, so the health check's bound holds with room on a busy machine
+    slow = await withLongWorks({ config: { limits: { ...loadConfig({}).limits, queryBudgetMs: 50 } } })
+    // the budget a server starts with, for queries that must never meet it
+    usual = await withLongWorks({})
   })
-  afterAll(() => slow.close())
+  afterAll(async () => {
+    await slow.close()
+    await usual.close()
+  })
 
-  const count = (where: string) => slow.post('/kv/index/count', { collection: 'cases', where })
+  const count = (where: string, on: TestServer = slow) => on.post('/kv/index/count', { collection: 'cases', where })
   const patterns = (n: number, p: string) => `_.or([${Array.from({ length: n }, () => `{desc: db.RegExp({regexp: ${JSON.stringify(p)}})}`).join(', ')}])`
 
   it.each([
@@ -428,7 +438,7 @@ describe('bounded work per query', () => {
   })
 
   it('a light pattern query over the same records still answers', async () => {
-    const res = await count('{desc: db.RegExp({regexp: "^42y", options: "i"})}')
+    const res = await count('{desc: db.RegExp({regexp: "^42y", options: "i"})}', usual)
     expect(res.body.result).toBe(1)
   })
 })

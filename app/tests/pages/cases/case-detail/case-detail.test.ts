@@ -61,6 +61,28 @@ describe('a logged-out visitor', () => {
     expect(youLike).toEqual({ type: 'getYouLike', appOpenId: '', collection: 'caseList' })
   })
 
+  test('nothing under the case moves when it arrives: its pictures keep a box until they load', async () => {
+    const info = deferred<RequestResult>()
+    routes['/kv/cases/info/c-1'] = () => info.promise
+    const { w } = open()
+    await settle()
+    // the comments and recommendations have come, but wait under the case that has not
+    expect(w.find('.you-like__title').exists()).toBe(true)
+    const after = () => (w.find('.case-actions__after').element as HTMLElement).style.display
+    expect(after()).toBe('none')
+    info.resolve(okAnswer({ data: { ...CASE } }))
+    await settle()
+    expect(after()).toBe('')
+    const [first, second] = w.findAll('.case-pictures__img')
+    expect([first.attributes('loading'), second.attributes('loading')]).toEqual(['eager', 'lazy'])
+    expect(first.attributes('style')).toContain('aspect-ratio: 3 / 2')
+    // loaded: the box takes the picture's own shape
+    Object.defineProperties(first.element, { naturalWidth: { value: 600 }, naturalHeight: { value: 900 } })
+    await first.trigger('load')
+    expect(first.attributes('style')).toContain('aspect-ratio: 600 / 900')
+    expect(second.attributes('style')).toContain('aspect-ratio: 3 / 2')
+  })
+
   test('the recommendations never show the case itself', async () => {
     const { w } = open()
     await settle()
