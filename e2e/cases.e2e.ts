@@ -52,7 +52,13 @@ describe('a visitor without an account', () => {
       await expect.poll(() => page.locator('.case-card__title').allTextContents()).toEqual(others.slice(0, 10).map((c) => c.title))
 
       await page.locator('.cases-styles__item', { hasText: '大宅' }).click()
-      await expect.poll(async () => (await page.locator('.case-card__title').allTextContents()).every((t) => t.includes('别墅'))).toBe(true)
+      // an empty list (while it reloads) would pass "every": wait for rows
+      await expect
+        .poll(async () => {
+          const titles = await page.locator('.case-card__title').allTextContents()
+          return titles.length > 0 && titles.every((t) => t.includes('别墅'))
+        })
+        .toBe(true)
 
       const input = page.locator('.search-bar__input')
       await input.click()

@@ -134,7 +134,13 @@ describe('product categories', () => {
       await page.locator('.carpet-drawer [data-colour="蓝色"]').click()
       await page.locator('.carpet-drawer__ok').click()
       await expect.poll(() => asked).toEqual(['{tag: db.command.in(["蓝色"])}'])
-      await expect.poll(async () => (await page.locator('.carpet__img').evaluateAll((els) => els.map((e) => e.getAttribute('src')))).every((s) => /\/carpet\/blue-/.test(s ?? ''))).toBe(true)
+      // an empty list (while it reloads) would pass "every": wait for rows
+      await expect
+        .poll(async () => {
+          const srcs = await page.locator('.carpet__img').evaluateAll((els) => els.map((e) => e.getAttribute('src')))
+          return srcs.length > 0 && srcs.every((s) => /\/carpet\/blue-/.test(s ?? ''))
+        })
+        .toBe(true)
       expect(await page.locator('.carpet__img').count()).toBeGreaterThan(0)
       expect(errorsOf(page)).toEqual([])
     })

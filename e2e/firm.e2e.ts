@@ -143,7 +143,13 @@ describe('construction sites', () => {
     expect(await page.locator('[data-panel="小区"]').isVisible()).toBe(true)
     await page.locator('[data-kind="item"]', { hasText: '望江府' }).click()
     await expect.poll(() => head('小区').textContent()).toContain('望江府')
-    await expect.poll(async () => (await cards.locator('.site-card__title').allTextContents()).every((t) => t.startsWith('望江府'))).toBe(true)
+    // while the list reloads it is empty, and an empty list would pass "every": wait for rows
+    await expect
+      .poll(async () => {
+        const titles = await cards.locator('.site-card__title').allTextContents()
+        return titles.length > 0 && titles.every((t) => t.startsWith('望江府'))
+      })
+      .toBe(true)
     expect(await cards.count()).toBeGreaterThan(0)
     await context.close()
   })

@@ -69,8 +69,11 @@ describe('$http', () => {
     await $http.get('/kv/cases/list', { headers: { token: 'u1' } })
     expect(net.requests[0].header).toEqual({ Authorization: 'Bearer tok-1', token: 'u1' })
     store.logout()
+    // the logout's own call to end the session goes out a little later: let it reach the stub
+    await expect.poll(() => net.requests.some((r) => r.url.endsWith('/kv/user/logout'))).toBe(true)
     await $http.get('/kv/cases/list')
-    expect(net.requests[1].header).toEqual({})
+    expect(net.requests.at(-1)!.url).toBe(location.origin + '/app/kv/cases/list')
+    expect(net.requests.at(-1)!.header).toEqual({})
   })
 })
 

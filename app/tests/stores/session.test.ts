@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, test } from 'vitest'
+import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useSessionStore } from '@/stores/session'
-import { okAnswer, stubNetwork } from '@/kit/testing'
+import { okAnswer, stubNetwork, type NetworkStub } from '@/kit/testing'
 
 /** A fresh start of the app: a new store built from what storage holds now. */
 function restart() {
@@ -12,7 +12,13 @@ function restart() {
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
 describe('session store', () => {
-  beforeEach(() => localStorage.clear())
+  // a logout tells the backend: every test answers that here, never on the network
+  let net: NetworkStub
+  beforeEach(() => {
+    localStorage.clear()
+    net = stubNetwork(() => okAnswer({}))
+  })
+  afterEach(() => net.restore())
 
   test('a start without a stored record is logged out', () => {
     const store = restart()
@@ -63,6 +69,7 @@ describe('session store', () => {
     expect(store.token).toBe('')
     expect(store.userData).toEqual({})
     await flush()
+    await expect.poll(() => net.requests.length).toBe(1)
     expect(localStorage.getItem('userData')).toBeNull()
     expect(localStorage.getItem('session')).toBeNull()
     const again = restart()
@@ -71,21 +78,16 @@ describe('session store', () => {
   })
 
   test('logout asks the backend to end the session it forgets', async () => {
-    const net = stubNetwork(() => okAnswer({}))
-    try {
-      localStorage.setItem('userData', JSON.stringify({ _id: 'u1' }))
-      localStorage.setItem('session', JSON.stringify('s-1'))
-      const store = restart()
-      store.logout()
-      expect(store.session).toBe('')
-      const ends = () => net.requests.filter((r) => r.header?.Authorization === 'Bearer s-1')
-      await expect.poll(() => ends().length).toBe(1)
-      expect(ends()[0].url).toMatch(/\/app\/kv\/user\/logout$/)
-      store.logout() // nothing left to end
-      await flush()
-      expect(ends()).toHaveLength(1)
-    } finally {
-      net.restore()
-    }
+    localStorage.setItem('userData', JSON.stringify({ _id: 'u1' }))
+    localStorage.setItem('session', JSON.stringify('s-1'))
+    const store = restart()
+    store.logout()
+    expect(store.session).toBe('')
+    const ends = () => net.requests.filter((r) => r.header?.Authorization === 'Bearer s-1')
+    await expect.poll(() => ends().length).toBe(1)
+    expect(ends()[0].url).toMatch(/\/app\/kv\/user\/logout$/)
+    store.logout() // nothing left to end
+    await flush()
+    expect(ends()).toHaveLength(1)
   })
 })
