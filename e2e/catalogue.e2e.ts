@@ -197,7 +197,7 @@ describe('products', () => {
       await expect.poll(() => detail.locator('.goods__wish--on').count()).toBe(0)
       expect(await wishes()).toEqual([])
 
-      await detail.locator('.goods__signup').click()
+      await detail.locator('.signup-bar__signup').click()
       await signUp(page, '周岩', '13900000011')
       await waitToast(page, '报名成功!')
       const forms = await query('formList', `{page: "单品详情页-${sample}"}`, session)
@@ -212,7 +212,7 @@ describe('products', () => {
       const page = await openApp(context, app.url)
       const { userId, session } = await loginAs(page, app.url, 'chenmo', `#/pages/index/hot-sale/good-item/good-item?id=${item._id}`)
       await expect.poll(() => page.locator('.good-item__facts').textContent()).toContain(String(item.name))
-      await page.locator('.good-item__signup').click()
+      await page.locator('.signup-bar__signup').click()
       await signUp(page, '陈默', '13700000012')
       await waitToast(page, '报名成功!')
       const forms = await query('formList', `{userId: "${userId}", page: "单品详情页"}`, session)
@@ -241,7 +241,7 @@ describe('the showcase pages', () => {
     await withContext(async (context) => {
       const page = await openApp(context, app.url, '#/pages/index/custom/custom')
       await page.locator('.custom__name', { hasText: '高端定制' }).click()
-      await page.locator('.custom__row[data-area="走入式衣柜"]').click()
+      await page.locator('.accordion-row[data-area="走入式衣柜"]').click()
       const detail = page.locator(frame('/pages/index/custom/custom-detail/custom-detail'))
       await expect.poll(() => detail.locator('.uni-nav-bar__title').textContent()).toBe('高端 - 走入式衣柜')
       const oldest = ((await app.api('/kv/index/custom/list', { where: JSON.stringify({ style: '高端', area: '走入式衣柜' }), order: "'date','asc'", skip: 0, limit: 20 })) as { data: any[] }).data

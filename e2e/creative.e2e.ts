@@ -166,11 +166,11 @@ describe('the creative market', () => {
     await sheet.locator('.sheet__close').click()
     await expect.poll(() => sheet.isVisible()).toBe(false)
 
-    await item.locator('.creation__input').fill('很喜欢')
-    await item.locator('.creation__send').click()
-    await item.locator('.creation__input').press('Enter')
+    await item.locator('.comment-bar__input').fill('很喜欢')
+    await item.locator('.comment-bar__send').click()
+    await item.locator('.comment-bar__input').press('Enter')
     await page.waitForTimeout(300)
-    expect(await item.locator('.creation__input').inputValue()).toBe('很喜欢')
+    expect(await item.locator('.comment-bar__input').inputValue()).toBe('很喜欢')
     expect(await item.locator('.creation__comments .remark').count()).toBe(2)
     expect(calls).toEqual([])
 

@@ -55,7 +55,7 @@ describe('friend finding', () => {
     expect(await follows()).toBe(0)
 
     // a tap on the row opens the homepage
-    await steward.locator('.find-friends__name').click()
+    await steward.locator('.user-row__name').click()
     await page.locator('.kit-page-frame[data-route="/pages/my/homepage/homepage"]').waitFor()
     await context.close()
   })

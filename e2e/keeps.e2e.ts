@@ -90,7 +90,7 @@ describe('wish list', () => {
   test('tabs, a case entry deleted, and a return that reloads the products only', async () => {
     const { context, page, session } = await openWithSession('linxiao', '/pages/my/wish-list/wish-list')
     const frame = page.locator(WISH)
-    const cases = frame.locator('.wish-tab[data-tab="0"] .wish-card')
+    const cases = frame.locator('.wish-tab[data-tab="0"] .fav-card')
     const products = frame.locator('.wish-tab[data-tab="1"] .product-cell')
     await expect.poll(() => cases.count()).toBe(3)
     await expect.poll(() => products.count()).toBe(3) // the gone product is not among them
@@ -102,7 +102,7 @@ describe('wish list', () => {
     })
 
     // away on a case's page, a product leaves the wish list; on return only the products are asked again
-    await cases.first().locator('.wish-card__img').click()
+    await cases.first().locator('.fav-card__img').click()
     await expect.poll(() => hash(page)).toMatch(/^#\/pages\/(cases|common)\/case-detail\/case-detail\?id=/)
     const removed = await app.api('/kv/index/remove', { collection: 'wishList', where: '{productId: "demoProductSofa"}' }, session)
     expect(removed.deleted).toBe(1)
@@ -113,11 +113,11 @@ describe('wish list', () => {
 
     // deleting a case entry
     await frame.locator('.slide-tabs__label', { hasText: '案例' }).click()
-    const first = (await cases.first().locator('.wish-card__title').textContent()) ?? ''
-    await cases.first().locator('.wish-card__delete').click()
+    const first = (await cases.first().locator('.fav-card__title').textContent()) ?? ''
+    await cases.first().locator('.fav-card__delete').click()
     await frame.locator('.x-modal__confirm').click()
     await expect.poll(() => cases.count()).toBe(2)
-    expect(await frame.locator('.wish-card__title').allTextContents()).not.toContain(first)
+    expect(await frame.locator('.fav-card__title').allTextContents()).not.toContain(first)
     await context.close()
   })
 
@@ -125,7 +125,7 @@ describe('wish list', () => {
     const { context, page } = await app.openAs('zhaoqi', '/pages/my/wish-list/wish-list')
     const frame = page.locator(WISH)
     await expect.poll(() => frame.locator('.wish-tab[data-tab="0"] .wish-empty').textContent()).toContain('心愿单还是空的哦！')
-    await frame.locator('.wish-empty__link', { hasText: '精美案例' }).click()
+    await frame.locator('.empty-hint__link', { hasText: '精美案例' }).click()
     await expect.poll(() => hash(page)).toBe('#/pages/tabBar/tabBar?cur=cases')
     await context.close()
   })

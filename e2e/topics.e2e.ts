@@ -51,10 +51,10 @@ describe('topics', () => {
     const id = DEMO_DESIGN.busyTopic
     const { context, page } = await app.openAs('linxiao', topicRoute(id))
     await page.locator('.uni-nav-bar__title', { hasText: '周末的早午餐桌' }).waitFor()
-    const input = page.locator('.topic__input')
+    const input = page.locator('.comment-bar__input')
 
     await input.fill('   ')
-    await page.locator('.topic__send').click()
+    await page.locator('.comment-bar__send').click()
     await waitToast(page, '内容不能为空')
     expect(await input.inputValue()).toBe('')
 
@@ -82,8 +82,8 @@ describe('topics', () => {
     await page.locator('.topic__line').waitFor()
     await page.locator('.topic__line .like-heart').click()
     expect(await dialogText(page)).toBe('您还没有登录哦，快去登录吧')
-    await page.locator('.topic__input').fill('你好')
-    await page.locator('.topic__send').click()
+    await page.locator('.comment-bar__input').fill('你好')
+    await page.locator('.comment-bar__send').click()
     expect(await dialogText(page)).toBe('需要登录才能查看哦')
     expect(await count('commentsList', '{comments: "你好"}')).toBe(0)
     await context.close()

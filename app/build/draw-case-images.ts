@@ -7,16 +7,15 @@
  *
  *   node --import tsx build/draw-case-images.ts
  */
-import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
+import { drawSvgPictures, type SvgPicture } from './svgPictures.ts'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const out = path.join(here, '..', 'public', 'static', 'image')
 const font = `font-family="PingFang SC, Noto Sans CJK SC, Source Han Sans SC, WenQuanYi Micro Hei, sans-serif"`
 
-const pictures: Record<string, { w: number; h: number; svg: string }> = {
+const pictures: Record<string, SvgPicture> = {
   'index/baoming.png': {
     w: 120,
     h: 120,
@@ -51,24 +50,4 @@ const pictures: Record<string, { w: number; h: number; svg: string }> = {
   },
 }
 
-function findChromium(): string {
-  for (const candidate of [process.env.CHROME_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']) {
-    if (candidate && fs.existsSync(candidate)) return candidate
-  }
-  throw new Error('No Chromium found: set CHROME_PATH')
-}
-
-const browser = await chromium.launch({ executablePath: findChromium(), headless: true })
-try {
-  const page = await browser.newPage({ deviceScaleFactor: 2 })
-  for (const [name, p] of Object.entries(pictures)) {
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${p.w}" height="${p.h}" viewBox="0 0 ${p.w} ${p.h}">${p.svg}</svg>`
-    await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
-    const file = path.join(out, name)
-    fs.mkdirSync(path.dirname(file), { recursive: true })
-    await page.locator('svg').screenshot({ path: file, omitBackground: true })
-    console.log('drew', path.relative(process.cwd(), file))
-  }
-} finally {
-  await browser.close()
-}
+await drawSvgPictures(out, pictures)

@@ -11,10 +11,9 @@
  *
  *   node --import tsx build/draw-my-images.ts          (from app/)
  */
-import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
+import { drawSvgPictures, type SvgPicture } from './svgPictures.ts'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const out = path.join(here, '..', 'public', 'static', 'image')
@@ -29,14 +28,8 @@ const slide = (from: string, to: string, title: string, sub: string, art: string
   <rect x="44" y="172" width="128" height="40" rx="20" fill="#fff" fill-opacity="0.92"/>
   <text x="108" y="199" text-anchor="middle" ${font} font-size="19" fill="${to}" font-weight="600">立即申请</text>`
 
-interface Picture {
-  w: number
-  h: number
-  svg: string
-  jpeg?: boolean
-}
 
-const pictures: Record<string, Picture> = {
+const pictures: Record<string, SvgPicture> = {
   'love.png': {
     w: 56,
     h: 56,
@@ -105,25 +98,4 @@ const pictures: Record<string, Picture> = {
   },
 }
 
-function findChromium(): string {
-  for (const candidate of [process.env.CHROME_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']) {
-    if (candidate && fs.existsSync(candidate)) return candidate
-  }
-  throw new Error('No Chromium found: set CHROME_PATH')
-}
-
-const browser = await chromium.launch({ executablePath: findChromium(), headless: true })
-try {
-  const page = await browser.newPage({ deviceScaleFactor: 2 })
-  for (const [name, p] of Object.entries(pictures)) {
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${p.w}" height="${p.h}" viewBox="0 0 ${p.w} ${p.h}">${p.svg}</svg>`
-    await page.setContent(`<html><body style="margin:0;background:${p.jpeg ? '#fff' : 'transparent'}">${svg}</body></html>`)
-    const file = path.join(out, name)
-    fs.mkdirSync(path.dirname(file), { recursive: true })
-    if (p.jpeg) await page.locator('svg').screenshot({ path: file, type: 'jpeg', quality: 86 })
-    else await page.locator('svg').screenshot({ path: file, omitBackground: true })
-    console.log('drew', path.relative(process.cwd(), file))
-  }
-} finally {
-  await browser.close()
-}
+await drawSvgPictures(out, pictures)

@@ -9,6 +9,15 @@
 import { navigateTo } from '@/kit'
 import { logFailure } from './log'
 
+/** An article row of the lists: its cover, title, summary and the web address it opens. */
+export interface ArticleRow {
+  _id?: string
+  url: string
+  picID: string
+  title: string
+  des?: string
+}
+
 export const ARTICLE_ROUTE = '/pages/common/article-detail/article-detail'
 
 const WEB = /^https?:\/\//i

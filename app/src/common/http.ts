@@ -25,15 +25,6 @@ export function backendHost(): string {
   return typeof location !== 'undefined' ? location.origin : ''
 }
 
-/**
- * A picture of the picture host by its path ("/pictures/banner/x.svg"): the host is the build
- * setting VITE_PICTURE_HOST, the backend host by default.
- */
-export function pictureHostUrl(path: string): string {
-  const host = ((import.meta.env.VITE_PICTURE_HOST as string | undefined) || backendHost()).replace(/\/+$/, '')
-  return host + path
-}
-
 /** The gateway's base address: the backend host followed by "/app". */
 export function baseAddress(): string {
   return backendHost() + '/app'

@@ -3,6 +3,7 @@
  * limits every remove to the caller's own records, so a remove that took nothing away, or one
  * that was refused, did not delete; the user is told and may try again.
  */
+import { ref } from 'vue'
 import { showToast } from '@/kit'
 import { $http, deletedOf } from './http'
 import { expr, ownedBy, type Expr } from './expr'
@@ -30,4 +31,28 @@ export async function removeOwn(collection: string, where: Expr): Promise<boolea
   if (deleted >= 1) return true
   showToast({ title: DELETE_FAILED, icon: 'none' })
   return false
+}
+
+/**
+ * The "是否删除" question before deleting an entry of a list: `ask(id, …)` keeps the entry and
+ * shows the question in the page's xModal (bound by `ref="modal"`); `confirm`, the modal's
+ * confirm, hands the entry once to `remove`. An entry without an id is never handed on.
+ */
+export function useDeleteQuestion<A extends [id: string, ...rest: unknown[]]>(remove: (...entry: A) => Promise<unknown>) {
+  const modal = ref<{ showModal(options: { text: string }): void } | null>(null)
+  let chosen: A | null = null
+
+  function ask(...entry: A): void {
+    chosen = entry
+    modal.value?.showModal({ text: '是否删除' })
+  }
+
+  async function confirm(): Promise<void> {
+    const entry = chosen
+    chosen = null
+    if (!entry?.[0]) return
+    await remove(...entry)
+  }
+
+  return { modal, ask, confirm }
 }

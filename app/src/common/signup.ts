@@ -14,8 +14,8 @@ import { useSessionStore, type UserRecord } from '@/stores/session'
 import { $http, savedIdsOf } from './http'
 import { logFailure } from './log'
 import { $member } from './member'
-import type { Expr } from './expr'
-import { checkApply, checkDemand, signUpAvatar as avatarOf, type ApplyMsg, type DemandMsg } from './phone'
+import { expr, num, serverDate, type Expr } from './expr'
+import { checkApply, checkDemand, checkedText, signUpAvatar as avatarOf, type ApplyMsg, type DemandMsg } from './phone'
 
 export { num } from './expr'
 
@@ -151,4 +151,13 @@ export async function saveSignup(doc: Expr | ((user: Partial<UserRecord>) => Exp
 /** A sign-up record's `avatarUrl`: the user's (the logged-in one by default) `userInfo.avatarUrl`, or "". */
 export function signUpAvatar(user: Partial<UserRecord> | null | undefined = useSessionStore().userData): string {
   return avatarOf(user as Parameters<typeof avatarOf>[0])
+}
+
+/**
+ * The record of the needs form sent from page `page`, for `saveSignup`: the name, the number, the
+ * ticked needs as one text, the server's time and the user's avatar.
+ */
+export function demandRecord(msg: DemandMsg, page: string): (user: Partial<UserRecord>) => Expr {
+  return (user) =>
+    expr`{userName: ${msg.name}, mobile: ${num(msg.phone)}, checked: ${checkedText(msg.cheack)}, date: ${serverDate}, avatarUrl: ${signUpAvatar(user)}, page: ${page}}`
 }

@@ -80,6 +80,7 @@ export { default as VideoPlayer } from './VideoPlayer.vue'
 export { default as WebView } from './WebView.vue'
 export {
   getSystemInfoSync,
+  heightUnderBar,
   measureElement,
   pageScrollTo,
   scrollElementTo,

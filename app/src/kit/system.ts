@@ -30,6 +30,16 @@ export function getSystemInfoSync(): SystemInfo {
   }
 }
 
+/**
+ * The height of the window under the status bar, the 44 px navigation bar and a row of
+ * `rowRpx` units of the 750 scale (a row of tabs), as a CSS length: the height of the pages
+ * side by side under the tabs.
+ */
+export function heightUnderBar(rowRpx: number): string {
+  const info = getSystemInfoSync()
+  return `calc(${Math.max(0, info.windowHeight - info.statusBarHeight - 44)}px - ${rowRpx} * var(--rpx))`
+}
+
 export interface ElementRect {
   width: number
   height: number

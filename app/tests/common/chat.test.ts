@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { setNetworkDriver, type SocketOptions } from '@/kit/network'
-import { FakeSocket } from '../fixtures/socket'
+import { setNetworkDriver } from '@/kit/network'
+import { FakeSocket, fakeSockets } from '../fixtures/socket'
 import { badgeText, catchUp, createChatSocket, mergeMessages, storedUnread, type ChatMessage } from '@/common/chat'
 
 let sockets: FakeSocket[]
@@ -10,11 +10,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   sockets = []
   setNetworkDriver({
-    socket: (o: SocketOptions) => {
-      const s = new FakeSocket(o.url)
-      sockets.push(s)
-      return s
-    },
+    socket: fakeSockets(sockets),
   })
 })
 afterEach(() => {

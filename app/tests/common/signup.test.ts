@@ -1,48 +1,32 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { recordDialogs, stubNetwork, type DialogRecorder, type NetworkStub } from '@/kit/testing'
+import { describe, expect, test, vi } from 'vitest'
 import type { RequestResult } from '@/kit'
 import { expr, serverDate } from '@/common/expr'
 import { num, saveSignup, signUpAvatar } from '@/common/signup'
-import { bodyOf, deferred, login, okAnswer, refusal, settle, USER } from '../fixtures/backend'
+import { bodyOf, deferred, login, okAnswer, refusal, settle, useSavingBackend, USER } from '../fixtures/backend'
 
-let net: NetworkStub
-let dialogs: DialogRecorder
-let answer: () => RequestResult | Promise<RequestResult>
-
-beforeEach(() => {
-  setActivePinia(createPinia())
-  dialogs = recordDialogs()
-  dialogs.answerModal(false)
-  answer = () => okAnswer({ id_list: ['f-1'] })
-  net = stubNetwork(() => answer())
-})
-afterEach(() => {
-  net.restore()
-  dialogs.restore()
-})
+const backend = useSavingBackend()
 
 const doc = (user: { _id?: string }) => expr`{userName: "张三", date: ${serverDate}, mobile: ${num('13912345678')}, userId: ${user._id ?? ''}}`
-const modals = () => dialogs.events.flatMap((e) => (e.kind === 'modal' ? [e.options.content] : []))
+const modals = () => backend.modals()
 
 describe('saveSignup', () => {
   test('a logged-in user: the document goes to formList, then the toast and onSaved', async () => {
     login()
     const onSaved = vi.fn()
     expect(await saveSignup(doc, { successText: '报名成功!', onSaved })).toBe(true)
-    expect(net.requests).toHaveLength(1)
-    expect(bodyOf(net.requests[0])).toEqual({
+    expect(backend.net.requests).toHaveLength(1)
+    expect(bodyOf(backend.net.requests[0])).toEqual({
       collection: 'formList',
       data: '{userName: "张三", date: db.serverDate(), mobile: 13912345678, userId: "u-1"}',
     })
-    expect(dialogs.events.find((e) => e.kind === 'toast')).toMatchObject({ options: { title: '报名成功!', icon: 'success' } })
+    expect(backend.dialogs.events.find((e) => e.kind === 'toast')).toMatchObject({ options: { title: '报名成功!', icon: 'success' } })
     expect(onSaved).toHaveBeenCalledOnce()
   })
 
   test('a page with a collection of its own writes there', async () => {
     login()
     await saveSignup(doc, { collection: 'groupList', successText: '提交成功' })
-    expect(bodyOf(net.requests[0]).collection).toBe('groupList')
+    expect(bodyOf(backend.net.requests[0]).collection).toBe('groupList')
   })
 
   test.each([
@@ -53,22 +37,22 @@ describe('saveSignup', () => {
     expect(await saveSignup(doc, { successText: '提交成功', loginMessage, onSaved })).toBe(false)
     await settle()
     expect(modals()).toEqual([asked])
-    expect(net.requests).toHaveLength(0)
+    expect(backend.net.requests).toHaveLength(0)
     expect(onSaved).not.toHaveBeenCalled()
   })
 
   test('a second save while the first is out is ignored; after the answer saves go again', async () => {
     login()
     const first = deferred<RequestResult>()
-    answer = () => first.promise
+    backend.answer = () => first.promise
     const onSaved = vi.fn()
     const a = saveSignup(doc, { successText: '提交成功', onSaved })
     expect(await saveSignup(doc, { successText: '提交成功', onSaved })).toBe(false)
     first.resolve(okAnswer({ id_list: ['f-1'] }))
     expect(await a).toBe(true)
-    expect(net.requests).toHaveLength(1)
-    expect(dialogs.toasts()).toEqual(['提交成功'])
-    answer = () => okAnswer({ id_list: ['f-2'] })
+    expect(backend.net.requests).toHaveLength(1)
+    expect(backend.dialogs.toasts()).toEqual(['提交成功'])
+    backend.answer = () => okAnswer({ id_list: ['f-2'] })
     expect(await saveSignup(doc, { successText: '提交成功', onSaved })).toBe(true)
     expect(onSaved).toHaveBeenCalledTimes(2)
   })
@@ -81,20 +65,20 @@ describe('saveSignup', () => {
     ['an answer with an empty id', () => okAnswer({ id_list: [''] })],
   ])('%s: no toast, onSaved not called, and the next tap saves again', async (_, fails) => {
     login()
-    answer = fails
+    backend.answer = fails
     const onSaved = vi.fn()
     expect(await saveSignup(doc, { successText: '提交成功', onSaved })).toBe(false)
-    expect(dialogs.toasts()).toEqual([])
+    expect(backend.dialogs.toasts()).toEqual([])
     expect(onSaved).not.toHaveBeenCalled()
-    answer = () => okAnswer({ id_list: ['f-3'] })
+    backend.answer = () => okAnswer({ id_list: ['f-3'] })
     expect(await saveSignup(doc, { successText: '提交成功', onSaved })).toBe(true)
   })
 
   test("a failure shows the page's failure text when it gives one", async () => {
     login()
-    answer = () => refusal(500)
+    backend.answer = () => refusal(500)
     await saveSignup(doc, { successText: '提交成功', failureText: '提交失败' })
-    expect(dialogs.events.find((e) => e.kind === 'toast')).toMatchObject({ options: { title: '提交失败', icon: 'none' } })
+    expect(backend.dialogs.events.find((e) => e.kind === 'toast')).toMatchObject({ options: { title: '提交失败', icon: 'none' } })
   })
 })
 

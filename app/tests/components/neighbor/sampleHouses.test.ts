@@ -1,30 +1,13 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { describe, expect, test } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import sampleHouses from '@/components/neighbor/sampleHouses.vue'
-import { recordDialogs, stubNetwork, type DialogRecorder, type NetworkStub } from '@/kit/testing'
-import type { RequestResult } from '@/kit'
-import { bodyOf, login, okAnswer, refusal, settle } from '../../fixtures/backend'
+import { bodyOf, login, refusal, settle, useSavingBackend } from '../../fixtures/backend'
 
-let net: NetworkStub
-let dialogs: DialogRecorder
-let answer: () => RequestResult | Promise<RequestResult>
-
-beforeEach(() => {
-  setActivePinia(createPinia())
-  dialogs = recordDialogs()
-  dialogs.answerModal(false)
-  answer = () => okAnswer({ id_list: ['f-1'] })
-  net = stubNetwork(() => answer())
-})
-afterEach(() => {
-  net.restore()
-  dialogs.restore()
-})
+const backend = useSavingBackend()
 
 type Popup = { modalShow: number; tabIndex: number; openModel(): void; btnclick(): Promise<boolean> }
 const vm = (w: VueWrapper) => w.vm as unknown as Popup
-const modals = () => dialogs.events.flatMap((e) => (e.kind === 'modal' ? [e.options.content] : []))
+const modals = () => backend.modals()
 
 async function opened(): Promise<VueWrapper> {
   const w = mount(sampleHouses)
@@ -53,9 +36,9 @@ describe('the sample-flat popup', () => {
     const w = await opened()
     await fill(w, name, phone)
     await submit(w)
-    expect(dialogs.toasts()).toEqual([message])
-    expect(dialogs.events.find((e) => e.kind === 'toast')).toMatchObject({ options: { duration: 2000, icon: 'none' } })
-    expect(net.requests).toHaveLength(0)
+    expect(backend.dialogs.toasts()).toEqual([message])
+    expect(backend.dialogs.events.find((e) => e.kind === 'toast')).toMatchObject({ options: { duration: 2000, icon: 'none' } })
+    expect(backend.net.requests).toHaveLength(0)
   })
 
   test('valid entries while logged out: the login question, no record, the entries kept', async () => {
@@ -63,7 +46,7 @@ describe('the sample-flat popup', () => {
     await fill(w, '张三', '13912345678')
     await submit(w)
     expect(modals()).toEqual(['您还没有登录哦，快去登录吧'])
-    expect(net.requests).toHaveLength(0)
+    expect(backend.net.requests).toHaveLength(0)
     expect(vm(w).modalShow).toBe(1)
     expect((w.find('.sample-houses__name').element as HTMLInputElement).value).toBe('张三')
   })
@@ -75,22 +58,22 @@ describe('the sample-flat popup', () => {
     await w.findAll('.sample-houses__tab')[1].trigger('click')
     expect((w.findAll('.sample-houses__page')[1].find('.sample-houses__name').element as HTMLInputElement).value).toBe(' 张三')
     await submit(w)
-    expect(bodyOf(net.requests[0])).toEqual({
+    expect(bodyOf(backend.net.requests[0])).toEqual({
       collection: 'formList',
       data: '{userName: " 张三", date: db.serverDate(), mobile: "13912345678", page: "看样板房页面", userId: "u-1", avatarUrl: "/a/linxiao.png"}',
     })
-    expect(dialogs.events.find((e) => e.kind === 'toast')).toMatchObject({ options: { title: '报名成功!', icon: 'success' } })
+    expect(backend.dialogs.events.find((e) => e.kind === 'toast')).toMatchObject({ options: { title: '报名成功!', icon: 'success' } })
     expect(vm(w).modalShow).toBe(0)
   })
 
   test('a refused save keeps the popup open with its entries, and shows no success', async () => {
     login()
-    answer = () => refusal(400)
+    backend.answer = () => refusal(400)
     const w = await opened()
     await fill(w, '张三', '13912345678')
     await submit(w)
     expect(vm(w).modalShow).toBe(1)
-    expect(dialogs.toasts()).toEqual([])
+    expect(backend.dialogs.toasts()).toEqual([])
     expect((w.find('.sample-houses__phone').element as HTMLInputElement).value).toBe('13912345678')
   })
 

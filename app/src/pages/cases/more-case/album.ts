@@ -1,5 +1,5 @@
 /** The case album's issue numbers and its banner. */
-import { pictureHostUrl } from '@/common/http'
+import { fixedPicture } from '@/common/firm'
 
 /**
  * The issues offered by the picker: the distinct, non-empty `album` values, by numeric value from
@@ -13,5 +13,5 @@ export function albumIssues(values: readonly unknown[]): string[] {
 
 /** The banner of the album page, on the picture host. */
 export function albumBanner(): string {
-  return pictureHostUrl('/pictures/banner/case-album.svg')
+  return fixedPicture('banner', 'case-album')
 }

@@ -4,6 +4,7 @@
  */
 import { expr, raw, serverDate, type Expr } from '@/common/expr'
 import { isPhone } from '@/common/phone'
+import { DESIGN_STYLES, MAX_STYLES } from '@/common/designStyles'
 
 export const KINDS = ['个人设计师', '设计机构', '机构在职设计师'] as const
 /** Positions in `KINDS`. */
@@ -40,25 +41,9 @@ export const DIRECTIONS = [
   '其他',
 ] as const
 /** The style picker's 15 styles, in its order. */
-export const STYLES = [
-  '北欧',
-  '美式',
-  '日式',
-  '中式/新中式',
-  '轻奢',
-  '法式',
-  '欧式',
-  '现代',
-  '极简',
-  '混搭',
-  '工业风',
-  'Vintage复古',
-  '东南亚',
-  '民族风',
-  '其他',
-] as const
+export const STYLES = DESIGN_STYLES
 /** Most directions, and most styles, one application names. */
-export const MAX_CHOSEN = 5
+export const MAX_CHOSEN = MAX_STYLES
 
 export const DUPLICATE = '你已提交申请，请勿重复申请哦~'
 export const SUBMITTED = '提交成功，请耐心等待结果~'

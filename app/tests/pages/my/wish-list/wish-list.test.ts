@@ -84,7 +84,7 @@ describe('the wish list', () => {
     await settle()
     expect(calls().sort()).toEqual(['cases 0', 'products 0', 'products 0'])
     expect(w.findAll('.product-cell')).toHaveLength(1)
-    expect(w.findAll('.wish-card')).toHaveLength(1)
+    expect(w.findAll('.fav-card')).toHaveLength(1)
     // the reload shows no indicator either
     expect(loadings()).toHaveLength(1)
   })

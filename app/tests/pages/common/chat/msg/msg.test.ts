@@ -3,12 +3,12 @@ import { createPinia, setActivePinia } from 'pinia'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import msgPage from '@/pages/common/chat/msg/msg.vue'
 import { PAGE_CONTEXT, PageContext } from '@/kit/lifecycle'
-import { setNetworkDriver, type SocketOptions } from '@/kit/network'
+import { setNetworkDriver } from '@/kit/network'
 import { recordDialogs, type DialogRecorder } from '@/kit/testing'
 import type { RequestOptions, RequestResult } from '@/kit'
 import type { ChatMessage } from '@/common/chat'
 import { bodyOf, login, okAnswer, pathOf, settle, USER } from '../../../../fixtures/backend'
-import { FakeSocket } from '../../../../fixtures/socket'
+import { FakeSocket, fakeSockets } from '../../../../fixtures/socket'
 
 const ME = USER._id
 const HIM = 'u-2'
@@ -51,11 +51,7 @@ beforeEach(() => {
   requests = []
   setNetworkDriver({
     request: async (o) => answer(o),
-    socket: (o: SocketOptions) => {
-      const s = new FakeSocket(o.url)
-      sockets.push(s)
-      return s
-    },
+    socket: fakeSockets(sockets),
   })
 })
 afterEach(() => {
