@@ -3,12 +3,13 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { rpxPostcss } from './build/rpx.ts'
 import { fontFiles, precompress } from './build/assets.ts'
+import { earlyPicture } from './build/early.ts'
 
 // In development the API lives on the local server; the built app is served by it directly.
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
-  plugins: [vue() as Plugin, fontFiles(), precompress()],
+  plugins: [vue() as Plugin, fontFiles(), earlyPicture(process.env.BACKEND_HOST ?? ''), precompress()],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPostcss()] } },

@@ -118,4 +118,10 @@ export const pageTable: PageDef[] = [
 export const entryRoute = pageTable[0].route
 
 /** Page components, keyed by their path relative to this file ("./pages/…/x.vue"). */
-export const pageLoaders = import.meta.glob('./pages/**/*.vue') as Record<string, PageLoader>
+export const pageLoaders = {
+  ...(import.meta.glob('./pages/**/*.vue') as Record<string, PageLoader>),
+  // the entry page comes with the start-up script: the first screen waits for no second file
+  ...Object.fromEntries(
+    Object.entries(import.meta.glob('./pages/tabBar/tabBar.vue', { eager: true })).map(([file, mod]) => [file, () => Promise.resolve(mod)]),
+  ),
+} as Record<string, PageLoader>

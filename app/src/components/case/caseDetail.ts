@@ -7,6 +7,7 @@
 import { reactive, ref, shallowRef, type Ref } from 'vue'
 import { hideKeyboard, onLoad, onPageScroll } from '@/kit'
 import { $http, recordOf } from '@/common/http'
+import { earlyAnswer } from '@/common/early'
 import { logFailure } from '@/common/log'
 import { armWatchdog } from '@/common/watchdog'
 import { addZan, clearLikeAnimation, LIKE_LOGIN_MESSAGE } from '@/common/like'
@@ -49,7 +50,10 @@ export function useCaseDetail<T extends FirmCase | Work>(options: CaseDetailOpti
     const dog = armWatchdog()
     let record: T | undefined
     try {
-      const res = await $http.get(options.infoPath + encodeURIComponent(id.value))
+      const path = options.infoPath + encodeURIComponent(id.value)
+      // a case opened by its address may have been asked for by the page's head already
+      const early = await earlyAnswer(path)
+      const res = early ? { data: early } : await $http.get(path)
       record = recordOf<T>(res)
     } catch (e) {
       logFailure('case detail: record', e)

@@ -1,0 +1,33 @@
+/**
+ * `earlyPicture()`: the first screen's largest picture starts loading while the app's script
+ * is still on its way. On a slow network the script, the page's own chunk and the answer that
+ * names the picture come one after another; a few lines in the page's head ask for that answer
+ * at once and load the picture it names, so it is in the cache when the page shows it. The
+ * answer is kept (keyed by its path, see `earlyAnswer` in src/common/early.ts) for the page to
+ * take instead of asking again; any failure leaves the page to make its own request.
+ *
+ * - the entry page (an address naming no page): the first banner slide of the home hub (the first configuration record);
+ * - a firm case: its first picture.
+ */
+import type { Plugin } from 'vite'
+
+/** The script for the page's head; `host` is the backend host ("" for the page's own origin). */
+export function earlyPictureScript(host: string): string {
+  const base = JSON.stringify(host.replace(/\/+$/, '') + '/app')
+  return `(function(){try{
+var base=${base};if(base.charAt(0)==="/")base=location.origin+base;
+var h=location.hash.replace(/^#/,""),p=h.split("?")[0],q=h.split("?")[1]||"",key,ask,pick;
+if(p.indexOf("/pages/")!==0){key="/kv/index/list";ask=fetch(base+key,{method:"POST"});pick=function(a){return a.result.data[0].swiper[0].image}}
+else if(p==="/pages/cases/case-detail/case-detail"){var m=/(?:^|&)id=([^&]*)/.exec(q);if(!m)return;key="/kv/cases/info/"+m[1];ask=fetch(base+key);pick=function(a){return a.result.data.images[0]}}
+else return;
+var kept=(window.__early=window.__early||{});
+kept[key]=ask.then(function(r){return r.ok?r.json():null}).then(function(a){try{var s=pick(a);if(typeof s==="string"&&s){var i=new Image();i.fetchPriority="high";i.src=s}}catch(e){}return a}).catch(function(){return null})
+}catch(e){}})()`
+}
+
+export function earlyPicture(host: string): Plugin {
+  return {
+    name: 'early-picture',
+    transformIndexHtml: () => [{ tag: 'script', children: earlyPictureScript(host), injectTo: 'head' }],
+  }
+}
