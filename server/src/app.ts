@@ -41,8 +41,15 @@ export async function buildServer(config: Config, rules: RuleTable = appRules): 
   app.setErrorHandler(errorHandler)
   app.setValidatorCompiler(validatorCompiler)
   app.decorateRequest('caller', null as unknown as Caller)
-  app.addHook('onRequest', async (req) => {
-    req.caller = callerOf(req, ctx.sessions, ctx.store)
+  // a plain callback: the caller is known at once, without a promise per request
+  app.addHook('onRequest', (req, _reply, done) => {
+    try {
+      req.caller = callerOf(req, ctx.sessions, ctx.store)
+    } catch (err) {
+      done(err as Error)
+      return
+    }
+    done()
   })
 
   await app.register(

@@ -15,6 +15,8 @@ function hashToken(token: string): string {
 
 /** Shortest time between two writes of a session's last use, ms. */
 const TOUCH_EVERY_MS = 60000
+/** Most sessions kept in memory between two lookups of the same credential. */
+const KNOWN_MAX = 100000
 
 export interface SessionOptions {
   /** A session ends after this long without a request, ms. */
@@ -27,7 +29,13 @@ export class SqliteSessions implements Sessions {
   private readonly now: () => number
   private lastSweep = 0
   /** Statements prepared once: a lookup runs on every request that carries a session. */
-  private readonly sql: Record<'insert' | 'sweep' | 'endOthers' | 'endAll' | 'end' | 'find' | 'touch' | 'clear', Database.Statement>
+  private readonly sql: Record<'insert' | 'sweep' | 'endOthers' | 'endAll' | 'end' | 'find' | 'touch' | 'clear' | 'version', Database.Statement>
+  /**
+   * Sessions looked up before (by credential hash), as stored: kept while no other connection
+   * wrote to the database (its change counter stays) and this one ended none.
+   */
+  private readonly known = new Map<string, { user_id: string; used: number }>()
+  private knownVersion = -1
 
   constructor(
     private readonly db: Database.Database,
@@ -58,6 +66,7 @@ export class SqliteSessions implements Sessions {
       find: db.prepare('SELECT user_id, used FROM sessions WHERE token_hash = ?'),
       touch: db.prepare('UPDATE sessions SET used = ? WHERE token_hash = ?'),
       clear: db.prepare('DELETE FROM sessions'),
+      version: db.prepare('PRAGMA data_version').pluck(),
     }
   }
 
@@ -73,37 +82,54 @@ export class SqliteSessions implements Sessions {
   private sweep(t: number): void {
     if (t - this.lastSweep < 3600000) return
     this.lastSweep = t
+    this.known.clear()
     this.sql.sweep.run(t - this.idleMs)
   }
 
   /** Ends every session of the user but the one of `keep` (a credential), e.g. after a password change. */
   endOthers(userId: string, keep: string | null): void {
+    this.known.clear()
     if (keep) this.sql.endOthers.run(userId, hashToken(keep))
     else this.sql.endAll.run(userId)
   }
 
   end(token: string): void {
-    this.sql.end.run(hashToken(token))
+    const hash = hashToken(token)
+    this.known.delete(hash)
+    this.sql.end.run(hash)
   }
 
   lookup(token: string): string | null {
     if (!token || token.length > 200) return null
     const hash = hashToken(token)
-    const row = this.sql.find.get(hash) as
-      | { user_id: string; used: number }
-      | undefined
-    if (!row) return null
+    const version = this.sql.version.get() as number
+    if (version !== this.knownVersion || this.known.size >= KNOWN_MAX) {
+      this.known.clear()
+      this.knownVersion = version
+    }
+    let row = this.known.get(hash)
+    if (!row) {
+      row = this.sql.find.get(hash) as { user_id: string; used: number } | undefined
+      if (!row) return null
+      // (inside a transaction the row may still be rolled back)
+      if (!this.db.inTransaction) this.known.set(hash, row)
+    }
     const t = this.now()
     if (t - row.used >= this.idleMs) {
+      this.known.delete(hash)
       this.sql.end.run(hash)
       return null
     }
-    if (t - row.used >= Math.min(TOUCH_EVERY_MS, this.idleMs / 10)) this.sql.touch.run(t, hash)
+    if (t - row.used >= Math.min(TOUCH_EVERY_MS, this.idleMs / 10)) {
+      this.sql.touch.run(t, hash)
+      row.used = t
+    }
     return row.user_id
   }
 
   /** Ends every session (the back office's reset). */
   clear(): void {
+    this.known.clear()
     this.sql.clear.run()
   }
 }

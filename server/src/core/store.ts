@@ -33,6 +33,8 @@
  */
 import { createHash, randomBytes } from 'node:crypto'
 import Database from 'better-sqlite3'
+import { createRequire } from 'node:module'
+import { Worker } from 'node:worker_threads'
 import { checkDeadline, matches } from './match.ts'
 import { HttpError, isOp, ServerDate, type Doc, type Filter, type FindOptions, type Json, type Op, type Store, type Where } from './types.ts'
 
@@ -129,6 +131,26 @@ function keyOf(v: unknown): string {
   const members = Object.keys(o).map((k) => `${JSON.stringify(k)}:${keyOf(o[k])}`)
   return isOp(v) ? `op(${members.join(',')})` : `{${members.join(',')}}`
 }
+
+/** How often the write-ahead log is copied into the database file, ms (when there was a write). */
+const CHECKPOINT_EVERY_MS = 1000
+
+/**
+ * The checkpointing thread: its own connection to the database, copying the log into the file
+ * whenever asked. A passive checkpoint never blocks this process's readers or writers.
+ */
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads')
+const Database = require(workerData.driver)
+const db = new Database(workerData.file)
+db.pragma('busy_timeout = 5000')
+parentPort.on('message', (m) => {
+  if (m === 'close') { db.close(); process.exit(0) }
+  try { db.pragma('wal_checkpoint(PASSIVE)') } catch {}
+  parentPort.postMessage('done')
+})
+`
+const DRIVER = createRequire(import.meta.url).resolve('better-sqlite3')
 
 /** Most bytes of record texts the answer cache holds; an answer above CACHED_ANSWER_MAX is not kept. */
 const CACHE_BYTES = 8 * 1024 * 1024
@@ -278,6 +300,12 @@ export class SqliteStore implements Store {
   private readonly statements = new Map<string, Database.Statement>()
   private readonly multi = new Set<string>()
   private readonly optimizer: NodeJS.Timeout
+  private readonly checkpointTimer: NodeJS.Timeout
+  /** The thread that checkpoints (started at the first write), and whether it is at work. */
+  private checkpointer: Worker | null = null
+  private checkpointing = false
+  /** The connection's change count at the last checkpoint. */
+  private checkpointedAt = 0
   /** The fields some index names: their equalities go into SQL. */
   private readonly indexed: Set<string>
 
@@ -311,6 +339,8 @@ export class SqliteStore implements Store {
     this.db.pragma('journal_mode = WAL')
     this.db.pragma('synchronous = NORMAL')
     this.db.pragma('busy_timeout = 5000')
+    // the log is copied into the database file by a thread of its own, never inside a commit (see checkpoint)
+    this.db.pragma('wal_autocheckpoint = 0')
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS docs (
         seq INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -343,6 +373,8 @@ export class SqliteStore implements Store {
     this.db.pragma('optimize = 0x10002')
     this.optimizer = setInterval(() => this.db.open && this.db.pragma('optimize'), 30 * 60000)
     this.optimizer.unref()
+    this.checkpointTimer = setInterval(() => this.checkpoint(), CHECKPOINT_EVERY_MS)
+    this.checkpointTimer.unref()
     this.noteNewFields()
     this.forgetMendedFields()
     for (const row of this.db.prepare('SELECT coll, field FROM multi_fields').all() as { coll: string; field: string }[]) {
@@ -822,12 +854,38 @@ export class SqliteStore implements Store {
     })
   }
 
+  /**
+   * Copies the write-ahead log into the database file when this connection wrote since the last
+   * time. Left to SQLite, the copy (and its syncs) runs inside whichever commit fills the log, so
+   * that one save waits for it; here a thread of its own does it, once per CHECKPOINT_EVERY_MS.
+   */
+  private checkpoint(): void {
+    if (!this.db.open || this.checkpointing) return
+    const changes = this.stmt('SELECT total_changes()').pluck().get() as number
+    if (changes === this.checkpointedAt) return
+    this.checkpointedAt = changes
+    if (this.db.memory) return
+    if (!this.checkpointer) {
+      this.checkpointer = new Worker(CHECKPOINTER, { eval: true, workerData: { driver: DRIVER, file: this.db.name } })
+      this.checkpointer.unref()
+      this.checkpointer.on('message', () => (this.checkpointing = false))
+      this.checkpointer.on('error', () => (this.checkpointer = null))
+    }
+    this.checkpointing = true
+    this.checkpointer.postMessage('checkpoint')
+  }
+
   transaction<T>(fn: () => T): T {
     return this.db.transaction(fn)()
   }
 
   close(): void {
     clearInterval(this.optimizer)
+    clearInterval(this.checkpointTimer)
+    if (this.checkpointer) {
+      this.checkpointer.postMessage('close')
+      this.checkpointer = null
+    }
     if (this.db.open) {
       try {
         this.db.pragma('optimize')

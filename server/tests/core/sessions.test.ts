@@ -1,3 +1,6 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { loadConfig } from '../../src/config.ts'
@@ -28,6 +31,35 @@ describe('session lifetime', () => {
     db.exec("INSERT INTO sessions (token_hash, user_id, created, used) VALUES ('h', 'u3', '2020-01-01', 0)")
     t += 500
     expect(old.lookup(token)).toBe('u2')
+  })
+})
+
+describe('ending sessions', () => {
+  test('an ended session is refused at its next use, whichever connection ended it', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiyu-sessions-'))
+    const file = path.join(dir, 'db.sqlite')
+    const db = new Database(file)
+    db.pragma('journal_mode = WAL')
+    const sessions = new SqliteSessions(db)
+    const otherDb = new Database(file)
+    const other = new SqliteSessions(otherDb)
+    const ends: [string, (token: string, keep: string) => void][] = [
+      ['end', (token) => sessions.end(token)],
+      ['endOthers', (_token, keep) => sessions.endOthers('u1', keep)],
+      ['endOthers without a kept one', () => sessions.endOthers('u1', null)],
+      ['clear', () => sessions.clear()],
+      ['another connection (the back office)', () => other.clear()],
+    ]
+    for (const [name, end] of ends) {
+      const token = sessions.create('u1')
+      const keep = sessions.create('u1')
+      expect(sessions.lookup(token), name).toBe('u1')
+      end(token, keep)
+      expect(sessions.lookup(token), name).toBeNull()
+    }
+    db.close()
+    otherDb.close()
+    fs.rmSync(dir, { recursive: true, force: true })
   })
 })
 

@@ -193,3 +193,17 @@ describe('answers of repeated reads', () => {
     expect(store.find('c', { tag: 'a' })[0].tag).toBe('a')
   })
 })
+
+describe('the write-ahead log', () => {
+  it('is copied into the database file after writes, by the store itself, while it stays open', async () => {
+    const store = openStore({})
+    const before = fs.statSync(file).size
+    store.insert('c', Array.from({ length: 200 }, (_, i) => ({ _id: `d${i}`, text: 'x'.repeat(500) })))
+    // commits leave their pages in the log; the database file grows only by a checkpoint
+    expect(fs.statSync(file).size).toBe(before)
+    await expect.poll(() => fs.statSync(file).size, { timeout: 5000, interval: 100 }).toBeGreaterThan(before + 100 * 500)
+    const reader = new Database(file, { readonly: true })
+    expect((reader.prepare("SELECT count(*) AS n FROM docs WHERE coll = 'c'").get() as { n: number }).n).toBe(200)
+    reader.close()
+  })
+})
