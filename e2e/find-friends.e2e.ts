@@ -9,7 +9,7 @@ describe('friend finding', () => {
     const { context, page } = await app.openAs('linxiao', '/pages/my/find-friends/find-friends')
     const rows = page.locator('.find-friends__row')
     await expect.poll(() => rows.count()).toBe(15)
-    await page.locator('.find-friends__banner').evaluate((img: HTMLImageElement) => img.decode())
+    await page.locator('.find-friends .page-banner').evaluate((img: HTMLImageElement) => img.decode())
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
 
     // the seeded users other than 林晓, as the backend pages them to her, fifteen more at each bottom

@@ -129,9 +129,9 @@ describe('the community page', () => {
     await expect.poll(async () => (await focus.textContent())?.trim()).toBe('关注')
     expect(mine()).toEqual([])
 
-    await page.locator('.act-detail__input').fill('楼下的花园很漂亮')
-    await page.locator('.act-detail__send').click()
-    await expect.poll(() => page.locator('.act-detail__input').inputValue()).toBe('')
+    await page.locator('.comment-bar__input').fill('楼下的花园很漂亮')
+    await page.locator('.comment-bar__send').click()
+    await expect.poll(() => page.locator('.comment-bar__input').inputValue()).toBe('')
     await expect.poll(() => page.locator('.comment-detail .comment-row__text').first().textContent()).toBe('楼下的花园很漂亮')
     expect(records('commentsList').filter((c) => c.comments === '楼下的花园很漂亮')).toEqual([
       expect.objectContaining({ apartName: '翠湖苑', caseId: id, comtyId: id, status: 1, userId: me }),

@@ -155,9 +155,16 @@ export function signUpAvatar(user: Partial<UserRecord> | null | undefined = useS
 
 /**
  * The record of the needs form sent from page `page`, for `saveSignup`: the name, the number, the
- * ticked needs as one text, the server's time and the user's avatar.
+ * ticked needs as one text, the server's time and the user's avatar; with `withUserId`, also the
+ * user's id as `userId` ("" without one).
  */
-export function demandRecord(msg: DemandMsg, page: string): (user: Partial<UserRecord>) => Expr {
+export function demandRecord(
+  msg: DemandMsg,
+  page: string,
+  options: { withUserId?: boolean } = {},
+): (user: Partial<UserRecord>) => Expr {
   return (user) =>
-    expr`{userName: ${msg.name}, mobile: ${num(msg.phone)}, checked: ${checkedText(msg.cheack)}, date: ${serverDate}, avatarUrl: ${signUpAvatar(user)}, page: ${page}}`
+    options.withUserId
+      ? expr`{userName: ${msg.name}, mobile: ${num(msg.phone)}, checked: ${checkedText(msg.cheack)}, date: ${serverDate}, avatarUrl: ${signUpAvatar(user)}, page: ${page}, userId: ${user._id ?? ''}}`
+      : expr`{userName: ${msg.name}, mobile: ${num(msg.phone)}, checked: ${checkedText(msg.cheack)}, date: ${serverDate}, avatarUrl: ${signUpAvatar(user)}, page: ${page}}`
 }

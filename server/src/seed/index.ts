@@ -13,6 +13,7 @@ import { design } from './design.ts'
 import { firmPages } from './firm.ts'
 import { follows } from './follows.ts'
 import { indexList } from './indexList.ts'
+import { likeCounts } from './likeCounts.ts'
 import { messages } from './messages.ts'
 import { albumCases } from './album.ts'
 import { neighbor } from './neighbor.ts'
@@ -27,7 +28,7 @@ export interface SeedPart {
   run(ctx: AppContext): void
 }
 
-export const PARTS: SeedPart[] = [users, communities, cases, indexList, works, follows, comments, messages, social, auth, catalogue, neighbor, albumCases, myArea, design, firmPages]
+export const PARTS: SeedPart[] = [users, communities, cases, indexList, works, follows, comments, messages, social, auth, catalogue, neighbor, albumCases, myArea, design, firmPages, likeCounts]
 
 export function seedDemo(ctx: AppContext): void {
   ctx.store.transaction(() => {

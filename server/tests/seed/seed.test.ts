@@ -69,6 +69,24 @@ describe('demo content', () => {
     expect(typeof config[1].agreement).toBe('string')
   })
 
+  it('counts on every liked thing at least the like records it holds (a liked heart never shows 0)', () => {
+    const { store } = srv.ctx
+    const likes = new Map<string, number>()
+    for (const like of store.find('thumbList')) {
+      const id = String(like.picItemID)
+      const where = typeof like.collection === 'string' ? [like.collection] : ['caseList', 'cases', 'topicList']
+      const collection = where.find((c) => store.get(c, id))
+      expect(collection, `like of ${id} points at nothing`).toBeDefined()
+      const key = `${collection}/${id}`
+      likes.set(key, (likes.get(key) ?? 0) + 1)
+    }
+    expect([...likes.keys()].some((k) => k.startsWith('caseList/'))).toBe(true)
+    for (const [key, n] of likes) {
+      const [collection, id] = key.split('/')
+      expect(Number(store.get(collection, id)?.thumb), key).toBeGreaterThanOrEqual(n)
+    }
+  })
+
   it('seeds only an empty database', async () => {
     const before = srv.ctx.store.count('caseList')
     await srv.restart()

@@ -4,13 +4,8 @@
  * tabs. Remote pictures lie on the firm's picture host; the article cards' addresses are settings
  * (both in `@/common/firm`).
  */
-import { hotArticles, pictureHost } from '@/common/firm'
+import { fixedPicture, hotArticles } from '@/common/firm'
 import { expr, type Expr } from '@/common/expr'
-
-/** A remote picture of the picture host. */
-export function remote(kind: string, name: string): string {
-  return `${pictureHost()}/pictures/${kind}/${name}.svg`
-}
 
 const local = (path: string) => `/static/image/${path}`
 
@@ -66,10 +61,10 @@ export const RECOMMEND = {
   title: '栖遇公寓',
   desc: 'KI VA HOUSE',
   content: ['去到一个地方', '愿意留下', '然后开始一座城和我的故事'],
-  background: () => remote('room', 'ki-va-house'),
+  background: () => fixedPicture('room', 'ki-va-house'),
 }
 
-export const SALE_PICTURES = () => [1, 2, 3, 4, 5].map((n) => remote('banner', `hot-sale-${n}`))
+export const SALE_PICTURES = () => [1, 2, 3, 4, 5].map((n) => fixedPicture('banner', `hot-sale-${n}`))
 
 export const ADVANTAGES = [
   { url: '/pages/index/advantag/service/service', image: local('index/adv/service.svg'), title: '栖遇里荐服务流程', text1: '为您提供别墅大宅', text2: '装修一体化的服务' },
@@ -87,9 +82,9 @@ export const HOME_BRAND_SLIDES = () =>
     ['Modern Style', 'MASTOTO'],
     ['American Style', 'Rodin Roy-新美式'],
     ['Light Luxury Style', '城市之窗-易睿'],
-  ].map(([id, brand], i) => ({ id, brand, image: remote('banner', `home-brand-${i + 1}`) }))
+  ].map(([id, brand], i) => ({ id, brand, image: fixedPicture('banner', `home-brand-${i + 1}`) }))
 
-export const IMPORT_BRAND_SLIDES = () => ['BENTLEY', 'FENDI', 'Black Tie'].map((name, i) => ({ name, image: remote('room', `import-brand-${i + 1}`) }))
+export const IMPORT_BRAND_SLIDES = () => ['BENTLEY', 'FENDI', 'Black Tie'].map((name, i) => ({ name, image: fixedPicture('room', `import-brand-${i + 1}`) }))
 
 // ---- product categories -------------------------------------------------------------------
 
@@ -131,7 +126,7 @@ export function toggleColour(chosen: readonly string[], name: string): string[] 
 // ---- sale items --------------------------------------------------------------------------
 
 export const SALE_ROOMS = ['卧室', '客厅', '餐厅', '书房']
-export const SALE_BANNER = () => remote('banner', 'sale-list')
+export const SALE_BANNER = () => fixedPicture('banner', 'sale-list')
 export const SIGNATURE = local('index/signature.svg')
 
 // ---- the custom zone ---------------------------------------------------------------------
@@ -161,7 +156,7 @@ export function customRoute(group: CustomGroup, area: string): string {
   return `/pages/index/custom/custom-detail/custom-detail?style=${group.style}&area=${area}&orderBy=${group.orderBy}`
 }
 
-export const CUSTOM_TOP = () => remote('banner', 'custom-zone')
+export const CUSTOM_TOP = () => fixedPicture('banner', 'custom-zone')
 
 // ---- project cases -----------------------------------------------------------------------
 
@@ -185,9 +180,9 @@ export const HOT_PRODUCT = '/pages/index/hot-Product/hot-Product'
 /** The three banners: the 灯具 tab, a scroll down this page to the brand logos, a product list. */
 export const HOT_BANNERS = () =>
   [
-    { image: remote('banner', 'hot-product-1'), url: CLASSIFY + '?index=3' },
-    { image: remote('banner', 'hot-product-2'), scrollTop: 1250 },
-    { image: remote('banner', 'hot-product-3'), url: productListRoute('Modern Style', '格度') },
+    { image: fixedPicture('banner', 'hot-product-1'), url: CLASSIFY + '?index=3' },
+    { image: fixedPicture('banner', 'hot-product-2'), scrollTop: 1250 },
+    { image: fixedPicture('banner', 'hot-product-3'), url: productListRoute('Modern Style', '格度') },
   ] as { image: string; url?: string; scrollTop?: number }[]
 
 export const HOT_PROMISES = ['全球设计', '免费送装', '金牌服务', '三年质保']
@@ -210,11 +205,11 @@ export const HOT_ARTICLES = () =>
     { title: '小户型客厅怎么放下一张大沙发？三个尺寸要点，让空间松弛下来' },
     { title: '餐厅灯光的层次：一盏吊灯之外，还可以有哪些温柔的光' },
     { title: '卧室收纳不将就，从床头柜到衣帽架的一整套思路' },
-  ].map((a, i) => ({ title: a.title, image: remote('room', `hot-article-${i + 1}`), url: hotArticles()[i] }))
+  ].map((a, i) => ({ title: a.title, image: fixedPicture('room', `hot-article-${i + 1}`), url: hotArticles()[i] }))
 
 export const LIFE_IDEAS = '/pages/index/article/article'
 
-export const HOT_COLLECTION_BANNER = () => remote('banner', 'hot-collection')
+export const HOT_COLLECTION_BANNER = () => fixedPicture('banner', 'hot-collection')
 
 /** The design collection's six logos, each opening its style id and brand's product list. */
 export const HOT_LOGOS = [
@@ -251,7 +246,7 @@ export function scenesOf<T extends { area?: unknown }>(rows: readonly T[]): T[][
 
 /** The advert page: our own illustrated article recommending one mattress of the firm's range. */
 export const ADVERT = () => ({
-  slides: [1, 2, 3, 4].map((n) => remote('room', `advert-slide-${n}`)),
+  slides: [1, 2, 3, 4].map((n) => fixedPicture('room', `advert-slide-${n}`)),
   author: '是栖遇君呀~',
   headline: '睡得好，才是一个家最温柔的底气 —— 栖遇君的天然乳胶床垫私享清单',
   paragraphs: [
@@ -264,6 +259,6 @@ export const ADVERT = () => ({
     '价格方面，「栖眠·云朵」的标价为 16600 元。栖遇君为邻居们争取到一份小礼物：活动期间下单，即赠同款天然乳胶枕两只，让枕头和床垫一起，把好睡眠配成一整套。',
     '好的床垫是每天都要用上八个小时的家具，值得花一点时间认真挑选。想先躺一躺试试？欢迎预约到店体验，也可以点击下方的客服，和栖遇君聊聊你的睡眠烦恼。',
   ],
-  pictures: [1, 2, 3].map((n) => remote('room', `advert-picture-${n}`)),
+  pictures: [1, 2, 3].map((n) => fixedPicture('room', `advert-picture-${n}`)),
   price: '16600',
 })
