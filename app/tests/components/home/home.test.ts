@@ -67,14 +67,21 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+function mountShell(pageCur: string) {
+  wrapper = mount(home, { props: { pageCur }, global: { stubs: { 'uni-status-bar': true } }, attachTo: document.body })
+  return wrapper
+}
+
+/** Mounts the shell and waits for the two feeds, which come after its first paint. */
 async function openShell(pageCur = 'home', storedWidth?: number) {
   if (storedWidth !== undefined) localStorage.setItem('navWidth', JSON.stringify(storedWidth))
   readNavWidth()
   setActivePinia(createPinia())
   const store = useSessionStore()
-  wrapper = mount(home, { props: { pageCur }, global: { stubs: { 'uni-status-bar': true } }, attachTo: document.body })
+  const w = mountShell(pageCur)
   await nextTick()
-  return { w: wrapper, store }
+  await vi.waitFor(() => expect(w.findAll('.sub-neighbor, .sub-recommend')).toHaveLength(2))
+  return { w, store }
 }
 
 const slider = (w: VueWrapper) => w.find('.home__slider').attributes('style')
@@ -140,6 +147,16 @@ describe('home shell: titles and marker', () => {
 })
 
 describe('home shell: paging of the two feeds', () => {
+  test('the hub mounts with the shell, the two feeds only after its first paint', async () => {
+    setActivePinia(createPinia())
+    const w = mountShell('home')
+    await nextTick()
+    expect(w.find('.sub-index').exists()).toBe(true)
+    expect(w.find('.sub-neighbor').exists()).toBe(false)
+    expect(w.find('.sub-recommend').exists()).toBe(false)
+    await vi.waitFor(() => expect(w.findAll('.sub-neighbor, .sub-recommend')).toHaveLength(2))
+  })
+
   test('reaching the bottom asks the shown feed; the 首页 area never asks', async () => {
     const { w } = await openShell()
     await scrollArea(w, 1)
