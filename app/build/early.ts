@@ -7,7 +7,8 @@
  * take instead of asking again; any failure leaves the page to make its own request.
  *
  * - the entry page (an address naming no page): the first banner slide of the home hub (the first configuration record);
- * - a firm case: its first picture.
+ * - a firm case: its first picture (the id decoded and encoded again, as the page asks for it,
+ *   so an id can never name another path).
  */
 import type { Plugin } from 'vite'
 
@@ -18,7 +19,7 @@ export function earlyPictureScript(host: string): string {
 var base=${base};if(base.charAt(0)==="/")base=location.origin+base;
 var h=location.hash.replace(/^#/,""),p=h.split("?")[0],q=h.split("?")[1]||"",key,ask,pick;
 if(p.indexOf("/pages/")!==0){key="/kv/index/list";ask=fetch(base+key,{method:"POST"});pick=function(a){return a.result.data[0].swiper[0].image}}
-else if(p==="/pages/cases/case-detail/case-detail"){var m=/(?:^|&)id=([^&]*)/.exec(q);if(!m)return;key="/kv/cases/info/"+m[1];ask=fetch(base+key);pick=function(a){return a.result.data.images[0]}}
+else if(p==="/pages/cases/case-detail/case-detail"){var m=/(?:^|&)id=([^&]*)/.exec(q);if(!m)return;key="/kv/cases/info/"+encodeURIComponent(decodeURIComponent(m[1]));ask=fetch(base+key);pick=function(a){return a.result.data.images[0]}}
 else return;
 var kept=(window.__early=window.__early||{});
 kept[key]=ask.then(function(r){return r.ok?r.json():null}).then(function(a){try{var s=pick(a);if(typeof s==="string"&&s){var i=new Image();i.fetchPriority="high";i.src=s}}catch(e){}return a}).catch(function(){return null})

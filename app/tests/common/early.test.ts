@@ -40,6 +40,7 @@ describe('the first screen asked for from the page head', () => {
   it.each([
     ['the entry page', '', 'POST', '/kv/index/list', BANNER, '/pictures/banner/a.svg'],
     ['a firm case', '#/pages/cases/case-detail/case-detail?from=x&id=c%201', 'GET', '/kv/cases/info/c%201', CASE, '/pictures/room/c1-1.svg'],
+    ['a firm case whose id holds a path', '#/pages/cases/case-detail/case-detail?id=../../user/personal/x', 'GET', '/kv/cases/info/..%2F..%2Fuser%2Fpersonal%2Fx', CASE, '/pictures/room/c1-1.svg'],
   ])('%s: one request, its first picture warmed, the answer taken once', async (_, hash, method, path, body, picture) => {
     await runAt(hash, { status: 200, body })
     expect(asked).toEqual([{ url: location.origin + '/app' + path, method }])

@@ -146,7 +146,12 @@ const Database = require(workerData.driver)
 const db = new Database(workerData.file)
 db.pragma('busy_timeout = 5000')
 parentPort.on('message', (m) => {
-  if (m === 'close') { db.close(); process.exit(0) }
+  if (m === 'close') {
+    db.close()
+    Atomics.store(workerData.closed, 0, 1)
+    Atomics.notify(workerData.closed, 0)
+    process.exit(0)
+  }
   try { db.pragma('wal_checkpoint(PASSIVE)') } catch {}
   parentPort.postMessage('done')
 })
@@ -304,6 +309,8 @@ export class SqliteStore implements Store {
   private readonly checkpointTimer: NodeJS.Timeout
   /** The thread that checkpoints (started at the first write), and whether it is at work. */
   private checkpointer: Worker | null = null
+  /** Set to 1 by the checkpointing thread once its connection is closed. */
+  private checkpointerClosed = new Int32Array(new SharedArrayBuffer(4))
   private checkpointing = false
   /** The connection's change count at the last checkpoint. */
   private checkpointedAt = 0
@@ -868,7 +875,7 @@ export class SqliteStore implements Store {
     this.checkpointedAt = changes
     if (this.db.memory) return
     if (!this.checkpointer) {
-      this.checkpointer = new Worker(CHECKPOINTER, { eval: true, workerData: { driver: DRIVER, file: this.db.name } })
+      this.checkpointer = new Worker(CHECKPOINTER, { eval: true, workerData: { driver: DRIVER, file: this.db.name, closed: this.checkpointerClosed } })
       this.checkpointer.unref()
       this.checkpointer.on('message', () => (this.checkpointing = false))
       this.checkpointer.on('error', () => (this.checkpointer = null))
@@ -889,7 +896,10 @@ export class SqliteStore implements Store {
     clearInterval(this.optimizer)
     clearInterval(this.checkpointTimer)
     if (this.checkpointer) {
+      // the thread's connection closes first, so no file of the database is touched once
+      // close() has returned (a caller may remove the folder right away)
       this.checkpointer.postMessage('close')
+      Atomics.wait(this.checkpointerClosed, 0, 0, 2000)
       this.checkpointer = null
     }
     if (this.db.open) {

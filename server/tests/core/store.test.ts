@@ -206,4 +206,19 @@ describe('the write-ahead log', () => {
     expect((reader.prepare("SELECT count(*) AS n FROM docs WHERE coll = 'c'").get() as { n: number }).n).toBe(200)
     reader.close()
   })
+
+  it('is left alone once close() returns: the folder may be removed at once', async () => {
+    const store = openStore({})
+    const before = fs.statSync(file).size
+    store.insert('c', Array.from({ length: 20 }, (_, i) => ({ _id: `d${i}`, text: 'x'.repeat(500) })))
+    // the copying thread has started and holds its own connection
+    await expect.poll(() => fs.statSync(file).size, { timeout: 5000, interval: 100 }).toBeGreaterThan(before)
+    store.insert('c', [{ _id: 'last', text: 'y' }])
+    store.close()
+    const folder = path.dirname(file)
+    const after = fs.readdirSync(folder).sort()
+    await new Promise((r) => setTimeout(r, 300))
+    expect(fs.readdirSync(folder).sort()).toEqual(after)
+    expect(after.filter((f) => f.endsWith('-wal') || f.endsWith('-shm'))).toEqual([])
+  })
 })
