@@ -15,3 +15,5 @@ bare.get('/rss', async () => ({ rss: process.memoryUsage().rss }))
 await bare.listen({ port: 0, host: '127.0.0.1' })
 const portOf = (a: ReturnType<typeof app.server.address>) => (typeof a === 'object' && a ? a.port : 0)
 process.stdout.write(`PORT ${portOf(app.server.address())} BARE ${portOf(bare.server.address())}\n`)
+// a clean exit on the benchmark's kill, so a --cpu-prof run (BENCH_CPU_PROF) writes its profile
+process.once('SIGTERM', () => process.exit(0))

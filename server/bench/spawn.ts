@@ -6,7 +6,7 @@ const here = path.dirname(fileURLToPath(import.meta.url))
 
 /** Starts the benchmark server (serve.ts) in its own process on the given data folder; answers its port and the bare route's. */
 export async function spawnBenchServer(dataDir: string): Promise<{ child: ChildProcess; port: number; barePort: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'serve.ts')], {
+  const child = spawn(process.execPath, [...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CPU_PROF] : []), '--import', 'tsx', path.join(here, 'serve.ts')], {
     env: { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: '' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })

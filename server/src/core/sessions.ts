@@ -8,6 +8,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import type { Caller, Sessions, Store } from './types.ts'
+import { noteCommit, perTurn } from './turnVersion.ts'
 
 function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
@@ -36,6 +37,7 @@ export class SqliteSessions implements Sessions {
    */
   private readonly known = new Map<string, { user_id: string; used: number }>()
   private knownVersion = -1
+  private readonly version = perTurn(() => this.sql.version.get() as number)
 
   constructor(
     private readonly db: Database.Database,
@@ -70,10 +72,18 @@ export class SqliteSessions implements Sessions {
     }
   }
 
+  private write(statement: Database.Statement, ...params: unknown[]): void {
+    try {
+      statement.run(...params)
+    } finally {
+      noteCommit()
+    }
+  }
+
   create(userId: string): string {
     const token = randomBytes(32).toString('base64url')
     const t = this.now()
-    this.sql.insert.run(hashToken(token), userId, new Date(t).toISOString(), t)
+    this.write(this.sql.insert, hashToken(token), userId, new Date(t).toISOString(), t)
     this.sweep(t)
     return token
   }
@@ -83,26 +93,26 @@ export class SqliteSessions implements Sessions {
     if (t - this.lastSweep < 3600000) return
     this.lastSweep = t
     this.known.clear()
-    this.sql.sweep.run(t - this.idleMs)
+    this.write(this.sql.sweep, t - this.idleMs)
   }
 
   /** Ends every session of the user but the one of `keep` (a credential), e.g. after a password change. */
   endOthers(userId: string, keep: string | null): void {
     this.known.clear()
-    if (keep) this.sql.endOthers.run(userId, hashToken(keep))
-    else this.sql.endAll.run(userId)
+    if (keep) this.write(this.sql.endOthers, userId, hashToken(keep))
+    else this.write(this.sql.endAll, userId)
   }
 
   end(token: string): void {
     const hash = hashToken(token)
     this.known.delete(hash)
-    this.sql.end.run(hash)
+    this.write(this.sql.end, hash)
   }
 
   lookup(token: string): string | null {
     if (!token || token.length > 200) return null
     const hash = hashToken(token)
-    const version = this.sql.version.get() as number
+    const version = this.version()
     if (version !== this.knownVersion || this.known.size >= KNOWN_MAX) {
       this.known.clear()
       this.knownVersion = version
@@ -117,11 +127,11 @@ export class SqliteSessions implements Sessions {
     const t = this.now()
     if (t - row.used >= this.idleMs) {
       this.known.delete(hash)
-      this.sql.end.run(hash)
+      this.write(this.sql.end, hash)
       return null
     }
     if (t - row.used >= Math.min(TOUCH_EVERY_MS, this.idleMs / 10)) {
-      this.sql.touch.run(t, hash)
+      this.write(this.sql.touch, t, hash)
       row.used = t
     }
     return row.user_id
@@ -130,7 +140,7 @@ export class SqliteSessions implements Sessions {
   /** Ends every session (the back office's reset). */
   clear(): void {
     this.known.clear()
-    this.sql.clear.run()
+    this.write(this.sql.clear)
   }
 }
 

@@ -35,6 +35,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import Database from 'better-sqlite3'
 import { createRequire } from 'node:module'
 import { Worker } from 'node:worker_threads'
+import { noteCommit, perTurn } from './turnVersion.ts'
 import { checkDeadline, matches } from './match.ts'
 import { HttpError, isOp, ServerDate, type Doc, type Filter, type FindOptions, type Json, type Op, type Store, type Where } from './types.ts'
 
@@ -327,6 +328,7 @@ export class SqliteStore implements Store {
   private readonly answers = new AnswerCache()
   /** The database's change counter as last seen: it moves when another connection commits. */
   private dataVersion = -1
+  private readonly version = perTurn(() => this.stmt('PRAGMA data_version').pluck().get() as number)
   private readonly cacheAnswers: boolean
 
   constructor(file: string, indexes: IndexTable, options: StoreOptions = {}) {
@@ -656,7 +658,7 @@ export class SqliteStore implements Store {
   /** The cache key of a read, after checking that no other connection has written meanwhile. */
   private answerKey(kind: string, collection: string, where: Where, options: FindOptions = {}): string | null {
     if (!this.cacheAnswers) return null
-    const version = this.stmt('PRAGMA data_version').pluck().get() as number
+    const version = this.version()
     if (version !== this.dataVersion) {
       this.answers.clear()
       this.dataVersion = version
@@ -883,7 +885,11 @@ export class SqliteStore implements Store {
   }
 
   transaction<T>(fn: () => T): T {
-    return this.db.transaction(fn)()
+    try {
+      return this.db.transaction(fn)()
+    } finally {
+      noteCommit()
+    }
   }
 
   close(): void {
