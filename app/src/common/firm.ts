@@ -7,7 +7,8 @@
 import { backendHost } from './http'
 import { siteUrl } from '@/pages/login/account'
 
-function setting(name: string): string {
+/** A build setting (`VITE_…`), trimmed; '' when not set. */
+export function setting(name: string): string {
   const v = (import.meta.env as Record<string, unknown>)[name]
   return typeof v === 'string' ? v.trim() : ''
 }

@@ -4,12 +4,7 @@
  * the picture host (the materials gallery, the offer picture, the job poster).
  */
 import { backendHost } from './http'
-import { pictureHost } from './firm'
-
-function setting(name: string): string {
-  const v = (import.meta.env as Record<string, unknown>)[name]
-  return typeof v === 'string' ? v.trim() : ''
-}
+import { pictureHost, setting } from './firm'
 
 /** The service manifesto ("服务宣言" and the service banner). VITE_SERVICE_ARTICLE. */
 export function serviceArticleUrl(): string {

@@ -50,6 +50,11 @@ export function intMember(body: Record<string, unknown>, name: string, fallback:
   return Math.min(n, max)
 }
 
+/** A stored or given value as a text: '' for anything that is not one. */
+export function textOf(v: unknown): string {
+  return typeof v === 'string' ? v : ''
+}
+
 export function textMember(body: Record<string, unknown>, name: string): string {
   const v = body[name]
   if (typeof v !== 'string' || v === '') throw new HttpError(400, `${name} is missing`)

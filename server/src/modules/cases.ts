@@ -8,7 +8,7 @@
  *   getDataByApp "getYouLike"       {appOpenId, thumbUserId, collection} → resp_data: records
  */
 import { parseOrder } from '../core/expr.ts'
-import { intMember, ok, schemas } from '../core/http.ts'
+import { intMember, ok, schemas, textOf } from '../core/http.ts'
 import { ANONYMOUS } from '../core/sessions.ts'
 import { cmd, HttpError, type AppContext, type Doc, type Filter, type Json, type OrderBy, type ServerModule, type Store, type Where } from '../core/types.ts'
 
@@ -27,17 +27,13 @@ function escapeRegex(text: string): string {
   return text.replace(/[\\^$.|?*+()[\]{}]/g, '\\$&')
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : ''
-}
-
 /**
  * A case listed under 其他: its style is none of the usual tab styles, and it belongs neither to
  * 大宅 (a style holding "别墅") nor to 工装 (a style holding "样板房", a title holding "公寓" or "民宿").
  */
 export function isOtherStyle(doc: Doc): boolean {
-  const style = text(doc.style)
-  const title = text(doc.title)
+  const style = textOf(doc.style)
+  const title = textOf(doc.title)
   if ((USUAL_STYLES as readonly string[]).includes(style)) return false
   if (/别墅|样板房/i.test(style)) return false
   if (/公寓|民宿/i.test(title)) return false
@@ -118,6 +114,6 @@ export const cases: ServerModule = {
       recordAnswer(ctx, 'cases', req.params.id, 'work'),
     )
 
-    ctx.functions.register('getDataByApp', 'getYouLike', (args) => youLike(ctx, text(args.collection)) as Json)
+    ctx.functions.register('getDataByApp', 'getYouLike', (args) => youLike(ctx, textOf(args.collection)) as Json)
   },
 }

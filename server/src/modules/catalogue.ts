@@ -18,7 +18,7 @@
 import type { FastifyRequest } from 'fastify'
 import { parseOrder, parseWhere } from '../core/expr.ts'
 import { HttpError, type AppContext, type Doc, type Json, type OrderBy, type ServerModule, type Where } from '../core/types.ts'
-import { intMember, ok, schemas } from '../core/http.ts'
+import { intMember, ok, schemas, textOf } from '../core/http.ts'
 
 /** Most records one list answers (whole lists are asked with 1000). */
 export const MAX_LIMIT = 1000
@@ -34,10 +34,6 @@ export interface StyleInfo {
   [key: string]: Json
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : ''
-}
-
 /**
  * The style info of a style id and a brand: the stored record's, with `tabs` as stored or, when
  * it holds none, the distinct kinds of that brand and style's products in the order first met.
@@ -46,18 +42,18 @@ function text(v: unknown): string {
 export function brandInfo(ctx: AppContext, id: string, brand: string): StyleInfo {
   const doc = id && brand ? ctx.store.findOne('brandInfo', { id, brand }) : undefined
   if (!doc) return { brand, style: '', tabs: [], bdImg: '' }
-  const style = text(doc.style)
+  const style = textOf(doc.style)
   const stored = Array.isArray(doc.tabs) ? doc.tabs.filter((t): t is string => typeof t === 'string' && t !== '') : []
   let tabs = stored
   if (!tabs.length) {
     const seen = new Set<string>()
-    for (const p of ctx.store.find('productList', { brand: text(doc.brand), style })) {
-      const tab = text(p.tab)
+    for (const p of ctx.store.find('productList', { brand: textOf(doc.brand), style })) {
+      const tab = textOf(p.tab)
       if (tab && !seen.has(tab)) seen.add(tab)
     }
     tabs = [...seen]
   }
-  return { brand: text(doc.brand), style, tabs, bdImg: text(doc.bdImg) }
+  return { brand: textOf(doc.brand), style, tabs, bdImg: textOf(doc.bdImg) }
 }
 
 /** The custom zone's `where`: the JSON text of {style, area} (or the object itself), as an equality on both. */
@@ -152,6 +148,6 @@ export const catalogue: ServerModule = {
       async (req) => list(ctx, req, 'customList', { where: customWhere(req.body.where), members: req.body, order: NEWEST_FIRST }),
     )
 
-    ctx.functions.register('getBrandInfo', null, (args) => brandInfo(ctx, text(args.id), text(args.brand)))
+    ctx.functions.register('getBrandInfo', null, (args) => brandInfo(ctx, textOf(args.id), textOf(args.brand)))
   },
 }

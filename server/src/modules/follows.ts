@@ -16,7 +16,7 @@
  * without one is never matched against records that store "" or lack the field.
  */
 import type { FastifyRequest } from 'fastify'
-import { intMember, ok, schemas } from '../core/http.ts'
+import { intMember, ok, schemas, textOf } from '../core/http.ts'
 import { cmd, HttpError, type AppContext, type Caller, type Doc, type Json, type ServerModule, type Store, type Where } from '../core/types.ts'
 
 export const FOLLOWS = 'userFocus'
@@ -31,18 +31,14 @@ export interface Person {
   openid: string
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : ''
-}
-
 function personOf(store: Store, id: string): Person {
   const user = id ? store.get('openId', id) : undefined
-  return { id, openid: text(user?._openid) }
+  return { id, openid: textOf(user?._openid) }
 }
 
 function callerPerson(caller: Caller): Person | null {
   if (!caller.userId) return null
-  return { id: caller.userId, openid: text(caller.user?._openid) }
+  return { id: caller.userId, openid: textOf(caller.user?._openid) }
 }
 
 /** Records by which `follower` follows someone (everyone when `followed` is absent). */
@@ -65,7 +61,7 @@ export function removeFollow(store: Store, follower: Person, followed: unknown):
 export function followingIds(store: Store, person: Person): string[] {
   const out = new Set<string>()
   for (const rec of store.find(FOLLOWS, byFollower(person), { order: [{ field: 'date', dir: 'desc' }] })) {
-    const id = text(rec.userId)
+    const id = textOf(rec.userId)
     if (id && id !== person.id) out.add(id)
   }
   return [...out]
@@ -76,10 +72,10 @@ function followerIds(store: Store, person: Person): string[] {
   const out = new Set<string>()
   const byOpenid = new Map<string, string>()
   for (const rec of store.find(FOLLOWS, { userId: person.id }, { order: [{ field: 'date', dir: 'desc' }] })) {
-    let id = text(rec.focusUserId)
-    const legacy = text(rec._openid)
+    let id = textOf(rec.focusUserId)
+    const legacy = textOf(rec._openid)
     if (!id && legacy) {
-      if (!byOpenid.has(legacy)) byOpenid.set(legacy, text(store.findOne('openId', { _openid: legacy })?._id))
+      if (!byOpenid.has(legacy)) byOpenid.set(legacy, textOf(store.findOne('openId', { _openid: legacy })?._id))
       id = byOpenid.get(legacy) ?? ''
     }
     if (id && id !== person.id) out.add(id)
@@ -130,7 +126,7 @@ function checkedFollower(req: FastifyRequest): Person {
 
 function registerMembers(ctx: AppContext): void {
   const { store } = ctx
-  const ownerOf = (args: Record<string, Json>) => personOf(store, text(args.userId))
+  const ownerOf = (args: Record<string, Json>) => personOf(store, textOf(args.userId))
 
   ctx.functions.register('getMembers', 'focus', (args, req) => listPage(ctx, followingIds(store, ownerOf(args)), curLengthOf(args), req))
   ctx.functions.register('getMembers', 'fans', (args, req) => listPage(ctx, followerIds(store, ownerOf(args)), curLengthOf(args), req))
@@ -163,7 +159,7 @@ function registerNeighborList(ctx: AppContext): void {
     const viewer = callerPerson(req.caller)
     const authors = new Map<string, Doc>()
     return works.map((work) => {
-      const authorId = text(work.userId)
+      const authorId = textOf(work.userId)
       if (!authors.has(authorId)) {
         authors.set(authorId, ctx.users.publicUser(authorId, req.caller) ?? { _id: authorId, userInfo: { nickName: '', avatarUrl: '' } })
       }

@@ -21,7 +21,7 @@
  * The viewer is always the session's user: ids of the viewer in a body are not trusted.
  */
 import type { FastifyRequest } from 'fastify'
-import { intMember } from '../core/http.ts'
+import { intMember, textOf } from '../core/http.ts'
 import { cmd, type AppContext, type Caller, type Filter, type Json, type ServerModule, type Store } from '../core/types.ts'
 import { followingIds } from './follows.ts'
 import { mountFunctionPath } from './gateway.ts'
@@ -37,27 +37,23 @@ const SCAN_LIMIT = 5000
 
 const NEWEST = [{ field: 'date', dir: 'desc' as const }]
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : ''
-}
-
 function likes(store: Store, itemId: string, caller: Caller): boolean {
   if (!caller.userId || !itemId) return false
   return store.count('thumbList', likeWhere(itemId, caller)) > 0
 }
 
 function phpCases(store: Store, args: Record<string, Json>, req: FastifyRequest): Json {
-  const userId = text(args.userId)
+  const userId = textOf(args.userId)
   if (!userId) return []
   const works = store.find('cases', { userId }, { skip: intMember(args, 'curLength', 0), limit: PAGE, order: NEWEST })
-  return works.map((w) => ({ ...w, isLike: likes(store, text(w._id), req.caller) })) as unknown as Json
+  return works.map((w) => ({ ...w, isLike: likes(store, textOf(w._id), req.caller) })) as unknown as Json
 }
 
 function phpZanList(ctx: AppContext, store: Store, args: Record<string, Json>, req: FastifyRequest): Json {
-  const userId = text(args.userId)
+  const userId = textOf(args.userId)
   const user = userId ? store.get('openId', userId) : undefined
   if (!user) return []
-  const openid = text(user._openid)
+  const openid = textOf(user._openid)
   const where = openid ? cmd.or([{ thumbUserId: userId }, { _openid: openid }]) : { thumbUserId: userId }
   const skip = intMember(args, 'curLength', 0)
   const seen = new Set<string>()
@@ -65,7 +61,7 @@ function phpZanList(ctx: AppContext, store: Store, args: Record<string, Json>, r
   let position = 0
   for (const like of store.find('thumbList', where, { order: NEWEST, limit: SCAN_LIMIT })) {
     if (out.length === PAGE) break
-    const id = text(like.picItemID)
+    const id = textOf(like.picItemID)
     if (!id || seen.has(id)) continue
     seen.add(id)
     const work = store.get('cases', id)
@@ -73,7 +69,7 @@ function phpZanList(ctx: AppContext, store: Store, args: Record<string, Json>, r
     const caseData = work ?? firm
     if (!caseData) continue
     if (position++ < skip) continue
-    const author = work ? ctx.users.publicUser(text(work.userId), req.caller) : null
+    const author = work ? ctx.users.publicUser(textOf(work.userId), req.caller) : null
     out.push({
       picItemID: id,
       isdesigner: !!work,
@@ -92,7 +88,7 @@ function messagePeople(ctx: AppContext, store: Store, args: Record<string, Json>
   const seen = new Set<string>()
   const rows = store.find(MESSAGES, cmd.or([{ sendUserId: me }, { userId: me }]), { order: NEWEST, limit: SCAN_LIMIT })
   for (const m of rows) {
-    const other: string = m.sendUserId === me ? text(m.userId) : text(m.sendUserId)
+    const other: string = m.sendUserId === me ? textOf(m.userId) : textOf(m.sendUserId)
     if (!other || other === me || seen.has(other)) continue
     seen.add(other)
     partners.push(other)
@@ -110,12 +106,12 @@ function moreFriend(store: Store, args: Record<string, Json>, req: FastifyReques
   const named: Filter = { 'userInfo.nickName': cmd.regex('\\S') }
   if (me) named._id = cmd.neq(me)
   const users = store.find('openId', named, { skip: intMember(args, 'curLength', 0), limit: FRIEND_PAGE })
-  const follows = req.caller.userId ? new Set(followingIds(store, { id: req.caller.userId, openid: text(req.caller.user?._openid) })) : new Set<string>()
+  const follows = req.caller.userId ? new Set(followingIds(store, { id: req.caller.userId, openid: textOf(req.caller.user?._openid) })) : new Set<string>()
   return users.map((u) => {
     const info = u.userInfo as Record<string, Json> | undefined
     return {
       _id: u._id as string,
-      userInfo: { nickName: text(info?.nickName), avatarUrl: text(info?.avatarUrl) },
+      userInfo: { nickName: textOf(info?.nickName), avatarUrl: textOf(info?.avatarUrl) },
       isFocus: follows.has(u._id as string),
     }
   })
