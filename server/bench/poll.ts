@@ -20,7 +20,7 @@ import { spawnBenchServer } from './spawn.ts'
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads'
 
 const P99_BUDGET_MS = 50
-/** The steps, or those BENCH_STEPS lists (e.g. "4000,8000"). */
+/** The steps, or those BENCH_STEPS lists (e.g. "4000,8000"; each of those runs whatever the one before measured). */
 const STEPS = process.env.BENCH_STEPS
   ? process.env.BENCH_STEPS.split(',').map(Number).filter((n) => Number.isInteger(n) && n > 0)
   : [250, 500, 1000, 2000, 3000, 4000, 5000, 6000, 7000, 8000, 10000, 12000, 15000, 20000]
@@ -205,8 +205,11 @@ async function main(): Promise<void> {
       console.log(
         `${String(count).padStart(7)} ${(sorted.length / SECONDS).toFixed(0).padStart(8)} ${pct(sorted, 50).toFixed(2).padStart(7)} ${p99.toFixed(2).padStart(7)} ${(sorted.at(-1) ?? NaN).toFixed(1).padStart(7)} ${String(r.skipped).padStart(8)} ${String(r.errors).padStart(7)} ${cpuPerPoll.toFixed(0).padStart(12)}`,
       )
-      if (r.errors || !(p99 < P99_BUDGET_MS)) break
-      held = count
+      if (r.errors || !(p99 < P99_BUDGET_MS)) {
+        if (process.env.BENCH_STEPS) continue
+        break
+      }
+      held = Math.max(held, count)
     }
     console.log(
       held === STEPS.at(-1)

@@ -4,14 +4,14 @@
  * `sessions` table of the store's database. A session ends after `idleMs` without a request
  * (sliding: every use moves its end on; the stored time is refreshed at most once a minute).
  */
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import type { Caller, Sessions, Store } from './types.ts'
-import { noteCommit, perTurn } from './turnVersion.ts'
+import { dataVersionOf, noteCommit } from './turnVersion.ts'
 
 function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  return hash('sha256', token, 'hex')
 }
 
 /** Shortest time between two writes of a session's last use, ms. */
@@ -30,14 +30,14 @@ export class SqliteSessions implements Sessions {
   private readonly now: () => number
   private lastSweep = 0
   /** Statements prepared once: a lookup runs on every request that carries a session. */
-  private readonly sql: Record<'insert' | 'sweep' | 'endOthers' | 'endAll' | 'end' | 'find' | 'touch' | 'clear' | 'version', Database.Statement>
+  private readonly sql: Record<'insert' | 'sweep' | 'endOthers' | 'endAll' | 'end' | 'find' | 'touch' | 'clear', Database.Statement>
   /**
    * Sessions looked up before (by credential hash), as stored: kept while no other connection
    * wrote to the database (its change counter stays) and this one ended none.
    */
   private readonly known = new Map<string, { user_id: string; used: number }>()
   private knownVersion = -1
-  private readonly version = perTurn(() => this.sql.version.get() as number)
+  private readonly version: () => number
 
   constructor(
     private readonly db: Database.Database,
@@ -68,8 +68,8 @@ export class SqliteSessions implements Sessions {
       find: db.prepare('SELECT user_id, used FROM sessions WHERE token_hash = ?'),
       touch: db.prepare('UPDATE sessions SET used = ? WHERE token_hash = ?'),
       clear: db.prepare('DELETE FROM sessions'),
-      version: db.prepare('PRAGMA data_version').pluck(),
     }
+    this.version = dataVersionOf(db)
   }
 
   private write(statement: Database.Statement, ...params: unknown[]): void {

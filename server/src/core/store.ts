@@ -35,7 +35,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import Database from 'better-sqlite3'
 import { createRequire } from 'node:module'
 import { Worker } from 'node:worker_threads'
-import { noteCommit, perTurn } from './turnVersion.ts'
+import { dataVersionOf, noteCommit } from './turnVersion.ts'
 import { checkDeadline, matches } from './match.ts'
 import { HttpError, isOp, ServerDate, type Doc, type Filter, type FindOptions, type Json, type Op, type Store, type Where } from './types.ts'
 
@@ -328,7 +328,7 @@ export class SqliteStore implements Store {
   private readonly answers = new AnswerCache()
   /** The database's change counter as last seen: it moves when another connection commits. */
   private dataVersion = -1
-  private readonly version = perTurn(() => this.stmt('PRAGMA data_version').pluck().get() as number)
+  private readonly version: () => number
   private readonly cacheAnswers: boolean
 
   constructor(file: string, indexes: IndexTable, options: StoreOptions = {}) {
@@ -348,6 +348,7 @@ export class SqliteStore implements Store {
     this.db.pragma('journal_mode = WAL')
     this.db.pragma('synchronous = NORMAL')
     this.db.pragma('busy_timeout = 5000')
+    this.version = dataVersionOf(this.db)
     // the log is copied into the database file by a thread of its own, never inside a commit (see checkpoint)
     this.db.pragma('wal_autocheckpoint = 0')
     this.db.exec(`
