@@ -171,16 +171,25 @@ class AnswerCache {
   private readonly map = new Map<string, { coll: string; gen: number; rows: [number, string][]; n: number; bytes: number }>()
   private readonly gens = new Map<string, number>()
   private bytes = 0
+  /** Counts bumps and clears alike, so a collection's generation only ever grows. */
+  private tick = 0
+  private cleared = 0
 
   /** A write to the collection: its answers are no longer good. */
   bump(collection: string): void {
-    this.gens.set(collection, (this.gens.get(collection) ?? 0) + 1)
+    this.gens.set(collection, ++this.tick)
   }
 
   clear(): void {
     this.map.clear()
     this.bytes = 0
+    this.cleared = ++this.tick
     for (const c of this.gens.keys()) this.bump(c)
+  }
+
+  /** Moves on at every write of the collection and at every clear. */
+  generation(collection: string): number {
+    return Math.max(this.gens.get(collection) ?? 0, this.cleared)
   }
 
   get(key: string, collection: string) {
@@ -656,14 +665,31 @@ export class SqliteStore implements Store {
     if (keep) this.answers.set(key!, collection, keep, keep.length)
   }
 
-  /** The cache key of a read, after checking that no other connection has written meanwhile. */
-  private answerKey(kind: string, collection: string, where: Where, options: FindOptions = {}): string | null {
-    if (!this.cacheAnswers) return null
+  /** Forgets every kept answer when another connection has written since the last look. */
+  private seeOtherWrites(): void {
     const version = this.version()
     if (version !== this.dataVersion) {
       this.answers.clear()
       this.dataVersion = version
     }
+  }
+
+  /**
+   * A number that moves on whenever a read of the collection may answer otherwise: at every
+   * write of it here and every write by another connection (seen from the next event-loop turn,
+   * or at once after a commit here). Null inside a transaction, whose writes may still be
+   * rolled back: an answer read there is not to be kept.
+   */
+  generation(collection: string): number | null {
+    if (this.db.inTransaction) return null
+    this.seeOtherWrites()
+    return this.answers.generation(collection)
+  }
+
+  /** The cache key of a read, after checking that no other connection has written meanwhile. */
+  private answerKey(kind: string, collection: string, where: Where, options: FindOptions = {}): string | null {
+    if (!this.cacheAnswers) return null
+    this.seeOtherWrites()
     const text = keyOf(where)
     if (text.length > 4000) return null
     return `${kind}\u0000${JSON.stringify(collection)}\u0000${text}\u0000${keyOf(options.order)}\u0000${options.skip ?? 0}\u0000${options.limit ?? -1}\u0000${keyOf(options.subset)}`

@@ -95,6 +95,12 @@ export interface Store {
   update(collection: string, where: Where, set: Doc): number
   remove(collection: string, where: Where): number
   transaction<T>(fn: () => T): T
+  /**
+   * Moves on whenever a read of the collection may answer otherwise (a write of it, by this
+   * connection or another); null inside a transaction. What is derived from the collection's
+   * records may be kept while this stays the same.
+   */
+  generation(collection: string): number | null
   close(): void
 }
 
