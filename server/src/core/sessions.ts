@@ -25,6 +25,25 @@ export interface SessionOptions {
   now?: () => number
 }
 
+/** The users' collection: a session's user must still have a record there. */
+const USERS = 'openId'
+
+/** A session as stored, and the caller made of it (with the store's generation of the users then). */
+interface KnownSession {
+  user_id: string
+  used: number
+  caller?: Caller
+  callerGen?: number
+}
+
+function deepFreeze<T>(v: T): T {
+  if (typeof v === 'object' && v !== null && !Object.isFrozen(v)) {
+    Object.freeze(v)
+    for (const e of Object.values(v)) deepFreeze(e)
+  }
+  return v
+}
+
 export class SqliteSessions implements Sessions {
   private readonly idleMs: number
   private readonly now: () => number
@@ -35,7 +54,7 @@ export class SqliteSessions implements Sessions {
    * Sessions looked up before (by credential hash), as stored: kept while no other connection
    * wrote to the database (its change counter stays) and this one ended none.
    */
-  private readonly known = new Map<string, { user_id: string; used: number }>()
+  private readonly known = new Map<string, KnownSession>()
   private knownVersion = -1
   private readonly version: () => number
 
@@ -110,6 +129,32 @@ export class SqliteSessions implements Sessions {
   }
 
   lookup(token: string): string | null {
+    return this.live(token)?.user_id ?? null
+  }
+
+  /**
+   * The caller of a live session: its user and the user's record as `store` holds it, or null
+   * (no live session, or no such user). Kept with the session while the store's generation of
+   * the users' collection stays, so a changed or removed record is read again at once.
+   */
+  caller(token: string, store: Store): Caller | null {
+    const row = this.live(token)
+    if (!row) return null
+    const gen = store.generation(USERS)
+    if (row.caller && gen !== null && row.callerGen === gen) return row.caller
+    const user = store.get(USERS, row.user_id)
+    if (!user) return null
+    // shared by the session's requests: read only
+    const caller: Caller = Object.freeze({ userId: row.user_id, user: deepFreeze(user), sessionToken: token })
+    if (gen !== null) {
+      row.caller = caller
+      row.callerGen = gen
+    }
+    return caller
+  }
+
+  /** The stored session of a credential while it lives (its last use moved on), or null. */
+  private live(token: string): KnownSession | null {
     if (!token || token.length > 200) return null
     const hash = hashToken(token)
     const version = this.version()
@@ -119,7 +164,7 @@ export class SqliteSessions implements Sessions {
     }
     let row = this.known.get(hash)
     if (!row) {
-      row = this.sql.find.get(hash) as { user_id: string; used: number } | undefined
+      row = this.sql.find.get(hash) as KnownSession | undefined
       if (!row) return null
       // (inside a transaction the row may still be rolled back)
       if (!this.db.inTransaction) this.known.set(hash, row)
@@ -134,7 +179,7 @@ export class SqliteSessions implements Sessions {
       this.write(this.sql.touch, t, hash)
       row.used = t
     }
-    return row.user_id
+    return row
   }
 
   /** Ends every session (the back office's reset). */
@@ -152,9 +197,5 @@ export function callerOf(req: FastifyRequest, sessions: Sessions, store: Store):
   if (typeof header !== 'string') return ANONYMOUS
   const m = /^Bearer\s+(\S+)\s*$/i.exec(header)
   if (!m) return ANONYMOUS
-  const userId = sessions.lookup(m[1])
-  if (!userId) return ANONYMOUS
-  const user = store.get('openId', userId)
-  if (!user) return ANONYMOUS
-  return { userId, user, sessionToken: m[1] }
+  return sessions.caller(m[1], store) ?? ANONYMOUS
 }

@@ -129,6 +129,8 @@ export interface Sessions {
   end(token: string): void
   /** The user id of a live session, or null. */
   lookup(token: string): string | null
+  /** The caller of a live session whose user has a record in the store (a frozen record), or null. */
+  caller(token: string, store: Store): Caller | null
   /** Ends every session of the user but the one of `keep` (a credential; null: all). */
   endOthers(userId: string, keep: string | null): void
 }
