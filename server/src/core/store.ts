@@ -389,8 +389,8 @@ export class SqliteStore implements Store {
     for (const sql of wanted.values()) this.db.exec(sql.replace('CREATE INDEX', 'CREATE INDEX IF NOT EXISTS'))
     this.declareDerived(options.search ?? {}, options.subsets ?? {})
     // keep the planner's statistics fresh: now (cheap when nothing changed) and every half hour
-    this.db.pragma('optimize = 0x10002')
-    this.optimizer = setInterval(() => this.db.open && this.db.pragma('optimize'), 30 * 60000)
+    this.optimize('optimize = 0x10002')
+    this.optimizer = setInterval(() => this.db.open && this.optimize('optimize'), 30 * 60000)
     this.optimizer.unref()
     this.checkpointTimer = setInterval(() => this.checkpoint(), CHECKPOINT_EVERY_MS)
     this.checkpointTimer.unref()
@@ -398,6 +398,23 @@ export class SqliteStore implements Store {
     this.forgetMendedFields()
     for (const row of this.db.prepare('SELECT coll, field FROM multi_fields').all() as { coll: string; field: string }[]) {
       this.multi.add(`${row.coll}\u0000${row.field}`)
+    }
+  }
+
+  /**
+   * Runs SQLite's `optimize` (which gathers statistics where they are missing or stale), then
+   * keeps the per-table and per-index counts but drops the per-value samples (`sqlite_stat4`).
+   * With samples, SQLite plans a statement again at every run whose bound values might change
+   * its plan, and over this table's many indexes planning costs several times the read itself
+   * (a page of one user's messages: about 30 µs of planning for 5 µs of reading).
+   */
+  private optimize(pragma: string): void {
+    this.db.pragma(pragma)
+    const samples = this.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sqlite_stat4'").get()
+    if (samples && this.db.prepare('SELECT 1 FROM sqlite_stat4 LIMIT 1').get()) {
+      this.db.exec('DELETE FROM sqlite_stat4')
+      // the planner reads the statistics again
+      this.db.exec('ANALYZE sqlite_schema')
     }
   }
 
@@ -716,7 +733,8 @@ export class SqliteStore implements Store {
       }
     }
     if (c.exact) {
-      sql += ' LIMIT ? OFFSET ?'
+      // (a bare parameter as the LIMIT makes SQLite plan the statement again at every run)
+      sql += ' LIMIT (? + 0) OFFSET ?'
       params.push(Number.isFinite(limit) ? limit : -1, skip)
       for (const row of this.stmt(sql).all(...params) as { seq: number; body: string }[]) yield [row.seq, row.body]
       return
