@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadConfig } from '../../src/config.ts'
 import { DB_FILE } from '../../src/core/context.ts'
 import { SqliteStore } from '../../src/core/store.ts'
-import { UNREAD_LIMIT, UNREAD_MAX_BYTES } from '../../src/modules/messages.ts'
+import { UNREAD_LIMIT, UNREAD_MAX_BYTES, unreadMessages } from '../../src/modules/messages.ts'
 import { DEMO_USERS } from '../../src/seed/users.ts'
 import { startServer, type TestServer } from '../helpers.ts'
 
@@ -83,6 +83,24 @@ describe('getNewMessage', () => {
 })
 
 describe('a repeated poll', () => {
+  it('is sent in the same bytes and type as an answer read afresh', async () => {
+    const eve = await srv.createUser({})
+    for (const text of ['甲', 'b"\\\u2028', '😀']) await send(text, eve.userId, bo)
+    const raw = () =>
+      srv.raw('/app/kv/index/cloud', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${eve.token}` },
+        body: JSON.stringify({ functionName: 'getDataByApp', postBody: JSON.stringify({ type: 'getNewMessage', userId: eve.userId }) }),
+      })
+    const fresh = JSON.stringify({ code: 0, result: { resp_data: unreadMessages(srv.ctx.store, eve.userId) } })
+    const health = await srv.raw('/app/health')
+    for (let i = 0; i < 2; i++) {
+      const res = await raw()
+      expect(res.headers.get('content-type')).toBe(health.headers.get('content-type'))
+      expect(await res.text()).toBe(fresh)
+    }
+  })
+
   it('answers every change at its next poll, whichever connection wrote it', async () => {
     const dee = await srv.createUser({})
     const other = new SqliteStore(path.join(srv.dataDir, DB_FILE), {})
