@@ -28,12 +28,12 @@ export interface SessionOptions {
 /** The users' collection: a session's user must still have a record there. */
 const USERS = 'openId'
 
-/** A session as stored, and the caller made of it (with the store's generation of the users then). */
+/** A session as stored, and its user's record as last read (with the store's generation of the users then). */
 interface KnownSession {
   user_id: string
   used: number
-  caller?: Caller
-  callerGen?: number
+  user?: Caller['user']
+  userGen?: number
 }
 
 function deepFreeze<T>(v: T): T {
@@ -141,16 +141,15 @@ export class SqliteSessions implements Sessions {
     const row = this.live(token)
     if (!row) return null
     const gen = store.generation(USERS)
-    if (row.caller && gen !== null && row.callerGen === gen) return row.caller
-    const user = store.get(USERS, row.user_id)
-    if (!user) return null
-    // shared by the session's requests: read only
-    const caller: Caller = Object.freeze({ userId: row.user_id, user: deepFreeze(user), sessionToken: token })
-    if (gen !== null) {
-      row.caller = caller
-      row.callerGen = gen
+    if (!row.user || gen === null || row.userGen !== gen) {
+      const user = store.get(USERS, row.user_id)
+      if (!user) return null
+      // shared by the session's requests: read only
+      row.user = deepFreeze(user)
+      row.userGen = gen ?? undefined
     }
-    return caller
+    // (the credential itself is never kept with the session)
+    return { userId: row.user_id, user: row.user, sessionToken: token }
   }
 
   /** The stored session of a credential while it lives (its last use moved on), or null. */

@@ -98,9 +98,9 @@ describe("a session's caller", () => {
       ]
       for (const [what, change, expected] of changes) {
         const before = sessions.caller(token, store)
-        // asked again, the same caller, its record read only
+        // asked again, the same record, read only
         if (before) {
-          expect(sessions.caller(token, store), what).toBe(before)
+          expect(sessions.caller(token, store)?.user, what).toBe(before.user)
           expect(() => Object.assign(before.user!, { nickName: 'x' }), what).toThrow()
         }
         change()
