@@ -4,7 +4,9 @@
  * declares (`indexes` in the rule table), each followed by `date`, let a query with an equality
  * on one of them and the date order read just the page it asks for. Each index is partial: it
  * holds the records of its own collection only, so a write updates its own collection's few
- * indexes (and an `or` of equalities still reads one index per branch). Indexes no longer declared are dropped.
+ * indexes (and an `or` of equalities still reads one index per branch). It also holds only the
+ * records that have its (first) field: an equality on the field implies that, so the index still
+ * serves it, and a record without the field costs that index nothing. Indexes no longer declared are dropped.
  * (An equality on a field some collection indexes is still decided in SQL for every collection.)
  *
  * Two more kinds of index are kept beside the table, by the store itself, on every write:
@@ -367,7 +369,7 @@ export class SqliteStore implements Store {
     const wanted = new Map(
       [...keys].map(([name, { coll, fields }]) => [
         name,
-        `CREATE INDEX ${name} ON docs (${fields.map(jx).join(', ')}, json_extract(body,'$.date')) WHERE coll = ${collSql(coll)}`,
+        `CREATE INDEX ${name} ON docs (${fields.map(jx).join(', ')}, json_extract(body,'$.date')) WHERE coll = ${collSql(coll)} AND ${jx(fields[0])} IS NOT NULL`,
       ]),
     )
     const present = this.db
