@@ -66,10 +66,24 @@ describe('indexes declared per collection', () => {
   it.each<[string, Where, RegExp]>([
     ['an or of equalities reads an index per branch', cmd.or([{ picItemID: 'a', _openid: '' }, { picItemID: 'a', thumbUserId: 'u' }]), /MULTI-INDEX OR.*docs_ix_likes__.*docs_ix_likes__/],
     ['a title fragment beside an equality reads the text index first', { title: cmd.regex('滨江公馆', 'i'), picItemID: 'a' }, /^SEARCH docs USING INTEGER PRIMARY KEY.*docs_text3_likes__title/],
+    // an index holds only the records that have its field: every condition pushed into SQL still reads it
+    ['a list of texts reads the index of its field', { thumbUserId: cmd.in(['u1', 'u2']) }, /SEARCH docs USING INDEX docs_ix_likes__thumbUserId/],
+    ['a number on a field few records have reads its index', { rank: 3 }, /SEARCH docs USING INDEX docs_ix_likes__rank/],
+    ['a boolean on a field few records have reads its index', { pinned: true }, /SEARCH docs USING INDEX docs_ix_likes__pinned/],
   ])('%s', (_name, where, expected) => {
-    const store = new SqliteStore(file, { likes: ['picItemID', '_openid', 'thumbUserId'] }, { search: { likes: ['title'] } })
+    const store = new SqliteStore(file, { likes: ['picItemID', '_openid', 'thumbUserId', 'rank', 'pinned'] }, { search: { likes: ['title'] } })
     open.push(store)
-    store.insert('likes', Array.from({ length: 3000 }, (_, i) => ({ picItemID: `p${i % 5}`, thumbUserId: `u${i}`, _openid: '', title: i % 300 ? '翠湖' : `滨江公馆${i}`, date: String(i) })))
+    store.insert(
+      'likes',
+      Array.from({ length: 3000 }, (_, i) => ({
+        picItemID: `p${i % 5}`,
+        thumbUserId: `u${i}`,
+        _openid: '',
+        title: i % 300 ? '翠湖' : `滨江公馆${i}`,
+        date: String(i),
+        ...(i % 10 === 0 ? { rank: i % 7, pinned: i % 20 === 0 } : {}),
+      })),
+    )
     store.db.exec('ANALYZE')
     const seen: string[] = []
     const prepare = store.db.prepare.bind(store.db)
