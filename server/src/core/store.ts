@@ -234,8 +234,17 @@ function jx(path: string): string {
   return `json_extract(body,'$.${path}')`
 }
 
+/** Random bytes taken for ids 16 at a time (one call to the system's generator per 256 ids). */
+let idPool = Buffer.alloc(0)
+let idAt = 0
+
 export function newId(): string {
-  return randomBytes(16).toString('base64url')
+  if (idAt + 16 > idPool.length) {
+    idPool = randomBytes(4096)
+    idAt = 0
+  }
+  idAt += 16
+  return idPool.toString('base64url', idAt - 16, idAt)
 }
 
 interface Sql {
@@ -332,6 +341,8 @@ export class SqliteStore implements Store {
   private dataVersion = -1
   private readonly version = perTurn(() => this.stmt('PRAGMA data_version').pluck().get() as number)
   private readonly cacheAnswers: boolean
+  /** Runs a function in a transaction (a savepoint inside another one), made once. */
+  private readonly runInTransaction: (fn: () => unknown) => unknown
 
   constructor(file: string, indexes: IndexTable, options: StoreOptions = {}) {
     this.budgetMs = options.queryBudgetMs ?? Infinity
@@ -352,6 +363,7 @@ export class SqliteStore implements Store {
     this.db.pragma('busy_timeout = 5000')
     // the log is copied into the database file by a thread of its own, never inside a commit (see checkpoint)
     this.db.pragma('wal_autocheckpoint = 0')
+    this.runInTransaction = this.db.transaction((fn: () => unknown) => fn())
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS docs (
         seq INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -779,7 +791,7 @@ export class SqliteStore implements Store {
     this.answers.bump(collection)
     const list = Array.isArray(docs) ? docs : [docs]
     const now = new Date().toISOString()
-    return this.transaction(() =>
+    const write = () =>
       list.map((doc) => {
         const { id, body } = this.prepare(doc, now)
         this.noteShapes(collection, body)
@@ -792,8 +804,11 @@ export class SqliteStore implements Store {
           throw err
         }
         return id
-      }),
-    )
+      })
+    // one record of a collection without text indexes or subsets is one statement: inside a
+    // caller's transaction it needs no savepoint of its own
+    if (list.length === 1 && this.db.inTransaction && !this.derived.has(collection)) return write()
+    return this.transaction(write)
   }
 
   put(collection: string, doc: Doc & { _id: string }): void {
@@ -888,7 +903,7 @@ export class SqliteStore implements Store {
 
   transaction<T>(fn: () => T): T {
     try {
-      return this.db.transaction(fn)()
+      return this.runInTransaction(fn) as T
     } finally {
       noteCommit()
     }
