@@ -341,6 +341,8 @@ export class SqliteStore implements Store {
   private dataVersion = -1
   private readonly version = perTurn(() => this.stmt('PRAGMA data_version').pluck().get() as number)
   private readonly cacheAnswers: boolean
+  /** Writes waiting for this turn's shared commit (groupCommit), in the order they came. */
+  private grouped: { fn: () => unknown; resolve: (value: unknown) => void; reject: (err: unknown) => void }[] = []
   /** Runs a function in a transaction (a savepoint inside another one), made once. */
   private readonly runInTransaction: (fn: () => unknown) => unknown
 
@@ -909,7 +911,51 @@ export class SqliteStore implements Store {
     }
   }
 
+  groupCommit<T>(fn: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      // after the poll phase: every request read in this turn has queued its write by then
+      if (this.grouped.length === 0) setImmediate(() => this.commitGrouped())
+      this.grouped.push({ fn, resolve: resolve as (value: unknown) => void, reject })
+    })
+  }
+
+  /**
+   * One transaction for the writes queued this turn, each in a savepoint of its own; then each
+   * is answered. A commit costs the log's writes and the file locks whatever it holds, so under
+   * load most of a save's time was its own commit.
+   */
+  private commitGrouped(): void {
+    const jobs = this.grouped
+    this.grouped = []
+    if (!jobs.length) return
+    const results: unknown[] = []
+    const failed = new Set<number>()
+    try {
+      if (!this.db.open) throw new Error('the store is closed')
+      this.runInTransaction(() => {
+        jobs.forEach((job, i) => {
+          try {
+            results[i] = this.runInTransaction(job.fn)
+          } catch (err) {
+            // an error that ended the whole transaction (disk full, I/O) undoes every write of it
+            if (!this.db.inTransaction) throw err
+            failed.add(i)
+            job.reject(err)
+          }
+        })
+      })
+    } catch (err) {
+      for (const job of jobs) job.reject(err)
+      return
+    } finally {
+      noteCommit()
+    }
+    jobs.forEach((job, i) => failed.has(i) || job.resolve(results[i]))
+  }
+
   close(): void {
+    // writes still waiting for their turn's commit are committed first
+    this.commitGrouped()
     clearInterval(this.optimizer)
     clearInterval(this.checkpointTimer)
     if (this.checkpointer) {

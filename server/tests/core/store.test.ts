@@ -4,7 +4,7 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import { SqliteStore, type IndexTable } from '../../src/core/store.ts'
-import { cmd, type Where } from '../../src/core/types.ts'
+import { cmd, HttpError, type Where } from '../../src/core/types.ts'
 
 let dir: string
 let file: string
@@ -205,6 +205,67 @@ describe('answers of repeated reads', () => {
     const first = store.find('c', { tag: 'a' })[0]
     first.tag = 'changed'
     expect(store.find('c', { tag: 'a' })[0].tag).toBe('a')
+  })
+})
+
+describe('writes grouped in a turn', () => {
+  const rows = (db: Database.Database) => (db.prepare("SELECT json_extract(body, '$.t') AS t FROM docs WHERE coll = 'g' ORDER BY seq").all() as { t: string }[]).map((r) => r.t)
+
+  it("share one commit after the turn; each is answered then, and is what another connection reads; a refused one leaves the others", async () => {
+    const store = openStore({})
+    const other = new Database(file, { readonly: true })
+    try {
+      const seenByOther: string[][] = []
+      const first = store.groupCommit(() => store.insert('g', { t: 'a' })[0])
+      const second = store.groupCommit(() => {
+        // the first write is made but not yet committed: the two share a transaction
+        expect(store.db.inTransaction).toBe(true)
+        expect(store.find('g').map((d) => d.t)).toEqual(['a'])
+        seenByOther.push(rows(other))
+        return store.insert('g', { t: 'b' })[0]
+      })
+      const refused = store.groupCommit(() => {
+        store.insert('g', { t: 'refused' })
+        throw new HttpError(400, 'no')
+      })
+      const third = store.groupCommit(() => store.transaction(() => store.insert('g', [{ t: 'c' }, { t: 'd' }])))
+      // nothing has run yet: the writes wait for the end of the turn
+      expect(rows(other)).toEqual([])
+      await expect(refused).rejects.toThrow('no')
+      const ids = [await first, await second, ...(await third)]
+      expect(ids).toHaveLength(4)
+      expect(seenByOther).toEqual([[]])
+      expect(rows(other)).toEqual(['a', 'b', 'c', 'd'])
+      expect(store.db.inTransaction).toBe(false)
+    } finally {
+      other.close()
+    }
+  })
+
+  it('fail together when an error ends their transaction, storing none of them', async () => {
+    const store = openStore({})
+    const stored = store.groupCommit(() => store.insert('g', { t: 'a' }))
+    const breaking = store.groupCommit(() => {
+      store.insert('g', { t: 'b' })
+      store.db.exec('ROLLBACK')
+      throw new Error('transaction gone')
+    })
+    const later = store.groupCommit(() => store.insert('g', { t: 'c' }))
+    for (const write of [stored, breaking, later]) await expect(write).rejects.toThrow('transaction gone')
+    expect(rows(store.db)).toEqual([])
+    // the next turn's writes go on as before
+    await store.groupCommit(() => store.insert('g', { t: 'd' }))
+    expect(rows(store.db)).toEqual(['d'])
+  })
+
+  it('still waiting when the store closes are committed first', async () => {
+    const store = openStore({})
+    const waiting = store.groupCommit(() => store.insert('g', { t: 'a' }))
+    store.close()
+    await expect(waiting).resolves.toHaveLength(1)
+    const again = new Database(file, { readonly: true })
+    expect(rows(again)).toEqual(['a'])
+    again.close()
   })
 })
 
