@@ -281,7 +281,7 @@ describe('insert checks and read limits of the table', () => {
     const [one, two, , three] = answers.map((a) => a.body.result?.id_list?.[0])
     expect(two).toBe(one)
     expect(answers.filter((a) => a.body.result?.existing === 1)).toHaveLength(1)
-    expect(tags(alice.userId).filter((t) => /^t\d$/.test(t))).toEqual(['t1', 't3'])
+    expect(tags(alice.userId).filter((t) => typeof t === 'string' && /^t\d$/.test(t))).toEqual(['t1', 't3'])
     // each answer names a record another reader finds at once
     for (const id of [one, three]) expect((await query({ collection: 'testTags', where: `{_id: "${id}"}` })).body.result.data).toHaveLength(1)
   })
