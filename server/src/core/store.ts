@@ -807,8 +807,9 @@ export class SqliteStore implements Store {
         }
         return id
       })
-    // one record of a collection without text indexes or subsets is one statement: inside a
-    // caller's transaction it needs no savepoint of its own
+    // one record of a collection without text indexes or subsets is one write (a note of a field
+    // holding an array is harmless if kept): inside a caller's transaction, which undoes it on a
+    // failure, it needs no savepoint of its own
     if (list.length === 1 && this.db.inTransaction && !this.derived.has(collection)) return write()
     return this.transaction(write)
   }
@@ -921,8 +922,8 @@ export class SqliteStore implements Store {
 
   /**
    * One transaction for the writes queued this turn, each in a savepoint of its own; then each
-   * is answered. A commit costs the log's writes and the file locks whatever it holds, so under
-   * load most of a save's time was its own commit.
+   * is answered. A commit costs the log's writes and the file locks whatever it holds: shared by
+   * the saves of a turn, it is paid once for all of them.
    */
   private commitGrouped(): void {
     const jobs = this.grouped
