@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
-import { SqliteStore, type IndexTable } from '../../src/core/store.ts'
+import { newId, SqliteStore, type IndexTable } from '../../src/core/store.ts'
 import { cmd, HttpError, type Where } from '../../src/core/types.ts'
 
 let dir: string
@@ -205,6 +205,14 @@ describe('answers of repeated reads', () => {
     const first = store.find('c', { tag: 'a' })[0]
     first.tag = 'changed'
     expect(store.find('c', { tag: 'a' })[0].tag).toBe('a')
+  })
+})
+
+describe('record ids', () => {
+  it('made many in the same millisecond are all different, 22 url-safe characters each', () => {
+    const ids = Array.from({ length: 5000 }, newId)
+    expect(new Set(ids).size).toBe(ids.length)
+    for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9_-]{22}$/)
   })
 })
 
