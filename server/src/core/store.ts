@@ -4,7 +4,9 @@
  * declares (`indexes` in the rule table), each followed by `date`, let a query with an equality
  * on one of them and the date order read just the page it asks for. Each index is partial: it
  * holds the records of its own collection only, so a write updates its own collection's few
- * indexes (and an `or` of equalities still reads one index per branch). Indexes no longer declared are dropped.
+ * indexes (and an `or` of equalities still reads one index per branch). It also holds only the
+ * records that have its (first) field: an equality on the field implies that, so the index still
+ * serves it, and a record without the field costs that index nothing. Indexes no longer declared are dropped.
  * (An equality on a field some collection indexes is still decided in SQL for every collection.)
  *
  * Two more kinds of index are kept beside the table, by the store itself, on every write:
@@ -241,8 +243,17 @@ function jx(path: string): string {
   return `json_extract(body,'$.${path}')`
 }
 
+/** Random bytes taken for ids 16 at a time (one call to the system's generator per 256 ids). */
+let idPool = Buffer.alloc(0)
+let idAt = 0
+
 export function newId(): string {
-  return randomBytes(16).toString('base64url')
+  if (idAt + 16 > idPool.length) {
+    idPool = randomBytes(4096)
+    idAt = 0
+  }
+  idAt += 16
+  return idPool.toString('base64url', idAt - 16, idAt)
 }
 
 interface Sql {
@@ -339,6 +350,10 @@ export class SqliteStore implements Store {
   private dataVersion = -1
   private readonly version: () => number
   private readonly cacheAnswers: boolean
+  /** Writes waiting for this turn's shared commit (groupCommit), in the order they came. */
+  private grouped: { fn: () => unknown; resolve: (value: unknown) => void; reject: (err: unknown) => void }[] = []
+  /** Runs a function in a transaction (a savepoint inside another one), made once. */
+  private readonly runInTransaction: (fn: () => unknown) => unknown
 
   constructor(file: string, indexes: IndexTable, options: StoreOptions = {}) {
     this.budgetMs = options.queryBudgetMs ?? Infinity
@@ -360,6 +375,7 @@ export class SqliteStore implements Store {
     this.version = dataVersionOf(this.db)
     // the log is copied into the database file by a thread of its own, never inside a commit (see checkpoint)
     this.db.pragma('wal_autocheckpoint = 0')
+    this.runInTransaction = this.db.transaction((fn: () => unknown) => fn())
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS docs (
         seq INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -377,7 +393,7 @@ export class SqliteStore implements Store {
     const wanted = new Map(
       [...keys].map(([name, { coll, fields }]) => [
         name,
-        `CREATE INDEX ${name} ON docs (${fields.map(jx).join(', ')}, json_extract(body,'$.date')) WHERE coll = ${collSql(coll)}`,
+        `CREATE INDEX ${name} ON docs (${fields.map(jx).join(', ')}, json_extract(body,'$.date')) WHERE coll = ${collSql(coll)} AND ${jx(fields[0])} IS NOT NULL`,
       ]),
     )
     const present = this.db
@@ -822,7 +838,7 @@ export class SqliteStore implements Store {
     this.answers.bump(collection)
     const list = Array.isArray(docs) ? docs : [docs]
     const now = new Date().toISOString()
-    return this.transaction(() =>
+    const write = () =>
       list.map((doc) => {
         const { id, body } = this.prepare(doc, now)
         this.noteShapes(collection, body)
@@ -835,8 +851,12 @@ export class SqliteStore implements Store {
           throw err
         }
         return id
-      }),
-    )
+      })
+    // one record of a collection without text indexes or subsets is one write (a note of a field
+    // holding an array is harmless if kept): inside a caller's transaction, which undoes it on a
+    // failure, it needs no savepoint of its own
+    if (list.length === 1 && this.db.inTransaction && !this.derived.has(collection)) return write()
+    return this.transaction(write)
   }
 
   put(collection: string, doc: Doc & { _id: string }): void {
@@ -931,13 +951,57 @@ export class SqliteStore implements Store {
 
   transaction<T>(fn: () => T): T {
     try {
-      return this.db.transaction(fn)()
+      return this.runInTransaction(fn) as T
     } finally {
       noteCommit()
     }
   }
 
+  groupCommit<T>(fn: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      // after the poll phase: every request read in this turn has queued its write by then
+      if (this.grouped.length === 0) setImmediate(() => this.commitGrouped())
+      this.grouped.push({ fn, resolve: resolve as (value: unknown) => void, reject })
+    })
+  }
+
+  /**
+   * One transaction for the writes queued this turn, each in a savepoint of its own; then each
+   * is answered. A commit costs the log's writes and the file locks whatever it holds: shared by
+   * the saves of a turn, it is paid once for all of them.
+   */
+  private commitGrouped(): void {
+    const jobs = this.grouped
+    this.grouped = []
+    if (!jobs.length) return
+    const results: unknown[] = []
+    const failed = new Set<number>()
+    try {
+      if (!this.db.open) throw new Error('the store is closed')
+      this.runInTransaction(() => {
+        jobs.forEach((job, i) => {
+          try {
+            results[i] = this.runInTransaction(job.fn)
+          } catch (err) {
+            // an error that ended the whole transaction (disk full, I/O) undoes every write of it
+            if (!this.db.inTransaction) throw err
+            failed.add(i)
+            job.reject(err)
+          }
+        })
+      })
+    } catch (err) {
+      for (const job of jobs) job.reject(err)
+      return
+    } finally {
+      noteCommit()
+    }
+    jobs.forEach((job, i) => failed.has(i) || job.resolve(results[i]))
+  }
+
   close(): void {
+    // writes still waiting for their turn's commit are committed first
+    this.commitGrouped()
     clearInterval(this.optimizer)
     clearInterval(this.checkpointTimer)
     if (this.checkpointer) {

@@ -101,6 +101,13 @@ export interface Store {
    * records may be kept while this stays the same.
    */
   generation(collection: string): number | null
+  /**
+   * Runs `fn` as a transaction of its own (a refusal undoes its writes alone) among the other
+   * grouped writes of this event-loop turn, all committed together once the turn's requests have
+   * been read; resolves with its result after that commit, so an answer given then names
+   * records every connection can read.
+   */
+  groupCommit<T>(fn: () => T): Promise<T>
   close(): void
 }
 

@@ -204,6 +204,10 @@ describe('message floods', () => {
       expect(refused.headers.get('retry-after')).toBe(String(refused.body.retryAfter))
       expect((await say(b, a)).status).toBe(200)
       expect(limited.ctx.store.count('messageList', { sendUserId: a.userId })).toBe(3)
+      // sends arriving together are counted one after the other
+      const together = await Promise.all(Array.from({ length: 6 }, () => say(c, a)))
+      expect(together.map((r) => r.status).sort()).toEqual([200, 200, 200, 429, 429, 429])
+      expect(limited.ctx.store.count('messageList', { sendUserId: c.userId })).toBe(3)
     } finally {
       await limited.close()
     }
