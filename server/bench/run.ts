@@ -3,8 +3,11 @@
  * database of its own seeded through the store, the server in its own process, and autocannon
  * (10 connections) over loopback. In the same run a bare Fastify route (in the server's
  * process, no hooks) gives the machine's ceiling. Prints per call req/s, p50/p99 latency, the
- * ratio of req/s to the bare route and of the mean latency to the first size's, and the server's memory (RSS)
- * after each call.
+ * ratio of req/s to the bare route, the time per request against the first size's, and the
+ * server's memory (RSS) after each call. With 10 connections each waiting for its answer, the
+ * time a request takes is 10 / req/s ("time ×first size" is the first size's req/s over this
+ * size's); autocannon's own mean is kept beside it, but it counts whole milliseconds, which
+ * below 1 ms makes it jump (the bare route's own mean moves 2× from run to run).
  *
  *   npm run bench -w server
  *   BENCH_SIZES=10000,100000 BENCH_SECONDS=3 npm run bench -w server
@@ -219,7 +222,7 @@ for (const size of SIZES) {
       const first = rows.find((x) => x.name === row.name)!
       console.log(
         `  ${row.name.padEnd(44)} ${row.rps.toFixed(0).padStart(7)} req/s  p50 ${String(row.p50).padStart(4)} ms  p99 ${String(row.p99).padStart(4)} ms  ` +
-          `mean ${row.mean.toFixed(2)} ms  ×bare ${(row.rps / bareRps).toFixed(2)}  mean ×first size ${(row.mean / first.mean).toFixed(1)}  rss ${row.rssMb.toFixed(0)} MB`,
+          `mean ${row.mean.toFixed(2)} ms  ×bare ${(row.rps / bareRps).toFixed(2)}  time ×first size ${(first.rps / row.rps).toFixed(1)}  mean ×first size ${(row.mean / first.mean).toFixed(1)}  rss ${row.rssMb.toFixed(0)} MB`,
       )
     }
   } finally {
@@ -230,7 +233,7 @@ for (const size of SIZES) {
 }
 
 // one table: per call, the figures at each size
-console.log(`\n| call | ${SIZES.map((n) => `${n / 1000}k: req/s, p50/p99 ms, ×bare, mean ×first size, MB`).join(' | ')} |`)
+console.log(`\n| call | ${SIZES.map((n) => `${n / 1000}k: req/s, p50/p99 ms, ×bare, time ×first size, mean ×first size, MB`).join(' | ')} |`)
 console.log(`| --- | ${SIZES.map(() => '---').join(' | ')} |`)
 const names = [...new Set(rows.map((r) => r.name))]
 const sizes = [...new Set(rows.map((r) => r.size))]
@@ -239,7 +242,7 @@ for (const name of names) {
     const r = rows.find((x) => x.name === name && x.size === size)
     const b = rows.find((x) => x.name === 'bare Fastify route' && x.size === size)
     const first = rows.find((x) => x.name === name)!
-    return r && b ? `${r.rps.toFixed(0)}, ${r.p50}/${r.p99}, ${(r.rps / b.rps).toFixed(2)}, ${(r.mean / first.mean).toFixed(1)}, ${r.rssMb.toFixed(0)}` : '-'
+    return r && b ? `${r.rps.toFixed(0)}, ${r.p50}/${r.p99}, ${(r.rps / b.rps).toFixed(2)}, ${(first.rps / r.rps).toFixed(1)}, ${(r.mean / first.mean).toFixed(1)}, ${r.rssMb.toFixed(0)}` : '-'
   })
   console.log(`| ${name} | ${cells.join(' | ')} |`)
 }
