@@ -2,10 +2,12 @@
  * Benchmark: the unread-message poll at scale. Many logged-in users, each with a session of
  * their own, poll once a second as the app does (getDataByApp / getNewMessage; a user's tick is
  * skipped while their previous poll has not answered). The number of users grows step by step
- * until the p99 latency passes 50 ms; prints each step and the largest number of polling users
- * one server process held with p99 under 50 ms.
+ * until the p99 latency passes 50 ms; prints each step (with the server process's CPU time per
+ * answered poll, the figure least moved by other work on the machine) and the largest number of
+ * polling users one server process held with p99 under 50 ms.
  *
- *   npx tsx bench/poll.ts            (from server/; BENCH_SECONDS per step, default 6)
+ *   npx tsx bench/poll.ts            (from server/; BENCH_SECONDS per step, default 6;
+ *                                     BENCH_STEPS="4000,8000" runs just those steps)
  *
  * The server runs in its own process on a temporary database of USERS users and MESSAGES
  * messages (about one in twenty unread); the load comes from worker threads over loopback.
@@ -18,7 +20,10 @@ import { spawnBenchServer } from './spawn.ts'
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads'
 
 const P99_BUDGET_MS = 50
-const STEPS = [250, 500, 1000, 2000, 3000, 4000, 5000, 6000, 7000, 8000, 10000, 12000, 15000, 20000]
+/** The steps, or those BENCH_STEPS lists (e.g. "4000,8000"; each of those runs whatever the one before measured). */
+const STEPS = process.env.BENCH_STEPS
+  ? process.env.BENCH_STEPS.split(',').map(Number).filter((n) => Number.isInteger(n) && n > 0)
+  : [250, 500, 1000, 2000, 3000, 4000, 5000, 6000, 7000, 8000, 10000, 12000, 15000, 20000]
 
 interface Job {
   port: number
@@ -35,6 +40,7 @@ interface Report {
 
 // ---- load worker: a slice of the users, each polling once a second ------------------------
 async function runWorker(job: Job): Promise<Report> {
+  parentPort!.postMessage('started')
   const agent = new http.Agent({ keepAlive: true, maxSockets: 256 })
   const latencies: number[] = []
   let sent = 0
@@ -138,16 +144,22 @@ async function main(): Promise<void> {
   ctx.store.close()
   console.log(`loaded ${USERS} users with sessions and ${MESSAGES} messages in ${Date.now() - t0} ms`)
 
-  const { child, port } = await spawnBenchServer(dataDir)
+  const { child, port, barePort } = await spawnBenchServer(dataDir)
+  const cpuUs = async () => ((await (await fetch(`http://127.0.0.1:${barePort}/cpu`)).json()) as { us: number }).us
 
-  const runStep = async (count: number): Promise<Report> => {
+  /** Runs one step; `onStart` once every load worker has started. */
+  const runStep = async (count: number, onStart: () => void): Promise<Report> => {
     const slice = Math.ceil(count / WORKERS)
+    let started = 0
     const parts = await Promise.all(
       Array.from({ length: WORKERS }, (_, w) => {
         const job: Job = { port, users: users.slice(w * slice, Math.min(count, (w + 1) * slice)), seconds: SECONDS, warmup: 1 }
         return new Promise<Report>((resolve, reject) => {
           const worker = new Worker(workerBoot, { eval: true, workerData: job })
-          worker.once('message', resolve)
+          worker.on('message', (m: Report | 'started') => {
+            if (m !== 'started') resolve(m)
+            else if (++started === WORKERS) onStart()
+          })
           worker.once('error', reject)
         })
       }),
@@ -175,16 +187,29 @@ async function main(): Promise<void> {
     const answer = (await probe.json()) as { result?: { resp_data?: unknown[] } }
     if (probe.status !== 200 || !Array.isArray(answer.result?.resp_data)) throw new Error(`poll probe: HTTP ${probe.status}`)
     console.log(`one poll answers ${answer.result!.resp_data!.length} unread messages; ${WORKERS} load workers, ${SECONDS} s per step\n`)
-    console.log(`${'users'.padStart(7)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'max ms'.padStart(7)} ${'skipped'.padStart(8)} ${'errors'.padStart(7)}`)
+    console.log(`${'users'.padStart(7)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'max ms'.padStart(7)} ${'skipped'.padStart(8)} ${'errors'.padStart(7)} ${'cpu µs/poll'.padStart(12)}`)
     for (const count of STEPS) {
-      const r = await runStep(count)
+      // the server's CPU time over the measured seconds (the warm-up's new connections left out)
+      let cpu: Promise<number> = Promise.resolve(NaN)
+      const r = await runStep(count, () => {
+        cpu = new Promise<number>((resolve) =>
+          setTimeout(async () => {
+            const from = await cpuUs()
+            setTimeout(async () => resolve((await cpuUs()) - from), SECONDS * 1000)
+          }, 1000),
+        )
+      })
+      const cpuPerPoll = (await cpu) / Math.max(1, r.latencies.length)
       const sorted = r.latencies.sort((a, b) => a - b)
       const p99 = pct(sorted, 99)
       console.log(
-        `${String(count).padStart(7)} ${(sorted.length / SECONDS).toFixed(0).padStart(8)} ${pct(sorted, 50).toFixed(2).padStart(7)} ${p99.toFixed(2).padStart(7)} ${(sorted.at(-1) ?? NaN).toFixed(1).padStart(7)} ${String(r.skipped).padStart(8)} ${String(r.errors).padStart(7)}`,
+        `${String(count).padStart(7)} ${(sorted.length / SECONDS).toFixed(0).padStart(8)} ${pct(sorted, 50).toFixed(2).padStart(7)} ${p99.toFixed(2).padStart(7)} ${(sorted.at(-1) ?? NaN).toFixed(1).padStart(7)} ${String(r.skipped).padStart(8)} ${String(r.errors).padStart(7)} ${cpuPerPoll.toFixed(0).padStart(12)}`,
       )
-      if (r.errors || !(p99 < P99_BUDGET_MS)) break
-      held = count
+      if (r.errors || !(p99 < P99_BUDGET_MS)) {
+        if (process.env.BENCH_STEPS) continue
+        break
+      }
+      held = Math.max(held, count)
     }
     console.log(
       held === STEPS.at(-1)

@@ -8,6 +8,7 @@
  *
  *   npm run bench -w server
  *   BENCH_SIZES=10000,100000 BENCH_SECONDS=3 npm run bench -w server
+ *   BENCH_CALLS=save BENCH_SIZES=100000 npm run bench -w server   (only the calls whose name holds one of the words, beside the bare route)
  *
  * The seeded databases stay in BENCH_DIR (default: a folder in the system's temporary folder)
  * between runs; seeding 1M takes a minute or two. Delete the folder to seed afresh.
@@ -32,6 +33,7 @@ const SIZES = (process.env.BENCH_SIZES ?? '10000,100000,1000000').split(',').map
 const DURATION = Number(process.env.BENCH_SECONDS ?? 4)
 const ROOT = process.env.BENCH_DIR ?? path.join(os.tmpdir(), 'qiyu-bench-data')
 const USERS = 500
+const CALLS = process.env.BENCH_CALLS ? process.env.BENCH_CALLS.split(',') : null
 
 // Of every 20 documents: 6 firm cases, 8 messages, 5 likes, 1 work.
 const STYLES = ['现代', '北欧', '轻奢', '美式', '新古典', '新中式', '现代别墅', '样板房', '地中海', '日式']
@@ -196,7 +198,7 @@ for (const size of SIZES) {
   const rss = async () => ((await (await fetch(`${bare}/rss`)).json()) as { rss: number }).rss / 1048576
   try {
     console.log(`\n${s.docs} documents (server started at ${(await rss()).toFixed(0)} MB)`)
-    for (const sc of scenarios(s)) {
+    for (const sc of scenarios(s).filter((c) => c.bare || !CALLS || CALLS.some((w) => c.name.includes(w)))) {
       const url = (sc.bare ? bare : api) + sc.path
       const method = sc.method ?? 'POST'
       const headers: Record<string, string> = {
@@ -224,7 +226,7 @@ for (const size of SIZES) {
     child.kill()
     await new Promise((r) => child.once('exit', r))
   }
-  coldReads(dir, s)
+  if (!CALLS) coldReads(dir, s)
 }
 
 // one table: per call, the figures at each size

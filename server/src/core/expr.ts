@@ -492,7 +492,16 @@ export function parseArgs(input: unknown): Record<string, Json> {
   if (text === null || text.trim() === '') return {}
   if (text.length > CACHED_TEXT_MAX) return argsOf(text)
   // a server function may change its arguments: each call gets its own copy
-  return structuredClone(argsCache.get(text, argsOf))
+  return copyJson(argsCache.get(text, argsOf)) as Record<string, Json>
+}
+
+/** A copy of a parsed value (plain objects, arrays, texts, numbers, booleans, null), unfrozen. */
+function copyJson(v: Json): Json {
+  if (typeof v !== 'object' || v === null) return v
+  if (Array.isArray(v)) return v.map(copyJson)
+  const out: { [key: string]: Json } = {}
+  for (const key of Object.keys(v)) out[key] = copyJson(v[key])
+  return out
 }
 
 const argsCache = new ParsedCache<Record<string, Json>>(10000)

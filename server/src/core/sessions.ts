@@ -4,14 +4,14 @@
  * `sessions` table of the store's database. A session ends after `idleMs` without a request
  * (sliding: every use moves its end on; the stored time is refreshed at most once a minute).
  */
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import type { Caller, Sessions, Store } from './types.ts'
-import { noteCommit, perTurn } from './turnVersion.ts'
+import { dataVersionOf, noteCommit } from './turnVersion.ts'
 
 function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  return hash('sha256', token, 'hex')
 }
 
 /** Shortest time between two writes of a session's last use, ms. */
@@ -25,19 +25,38 @@ export interface SessionOptions {
   now?: () => number
 }
 
+/** The users' collection: a session's user must still have a record there. */
+const USERS = 'openId'
+
+/** A session as stored, and its user's record as last read (with the store's generation of the users then). */
+interface KnownSession {
+  user_id: string
+  used: number
+  user?: Caller['user']
+  userGen?: number
+}
+
+function deepFreeze<T>(v: T): T {
+  if (typeof v === 'object' && v !== null && !Object.isFrozen(v)) {
+    Object.freeze(v)
+    for (const e of Object.values(v)) deepFreeze(e)
+  }
+  return v
+}
+
 export class SqliteSessions implements Sessions {
   private readonly idleMs: number
   private readonly now: () => number
   private lastSweep = 0
   /** Statements prepared once: a lookup runs on every request that carries a session. */
-  private readonly sql: Record<'insert' | 'sweep' | 'endOthers' | 'endAll' | 'end' | 'find' | 'touch' | 'clear' | 'version', Database.Statement>
+  private readonly sql: Record<'insert' | 'sweep' | 'endOthers' | 'endAll' | 'end' | 'find' | 'touch' | 'clear', Database.Statement>
   /**
    * Sessions looked up before (by credential hash), as stored: kept while no other connection
    * wrote to the database (its change counter stays) and this one ended none.
    */
-  private readonly known = new Map<string, { user_id: string; used: number }>()
+  private readonly known = new Map<string, KnownSession>()
   private knownVersion = -1
-  private readonly version = perTurn(() => this.sql.version.get() as number)
+  private readonly version: () => number
 
   constructor(
     private readonly db: Database.Database,
@@ -68,8 +87,8 @@ export class SqliteSessions implements Sessions {
       find: db.prepare('SELECT user_id, used FROM sessions WHERE token_hash = ?'),
       touch: db.prepare('UPDATE sessions SET used = ? WHERE token_hash = ?'),
       clear: db.prepare('DELETE FROM sessions'),
-      version: db.prepare('PRAGMA data_version').pluck(),
     }
+    this.version = dataVersionOf(db)
   }
 
   private write(statement: Database.Statement, ...params: unknown[]): void {
@@ -110,6 +129,31 @@ export class SqliteSessions implements Sessions {
   }
 
   lookup(token: string): string | null {
+    return this.live(token)?.user_id ?? null
+  }
+
+  /**
+   * The caller of a live session: its user and the user's record as `store` holds it, or null
+   * (no live session, or no such user). Kept with the session while the store's generation of
+   * the users' collection stays, so a changed or removed record is read again at once.
+   */
+  caller(token: string, store: Store): Caller | null {
+    const row = this.live(token)
+    if (!row) return null
+    const gen = store.generation(USERS)
+    if (!row.user || gen === null || row.userGen !== gen) {
+      const user = store.get(USERS, row.user_id)
+      if (!user) return null
+      // shared by the session's requests: read only
+      row.user = deepFreeze(user)
+      row.userGen = gen ?? undefined
+    }
+    // (the credential itself is never kept with the session)
+    return { userId: row.user_id, user: row.user, sessionToken: token }
+  }
+
+  /** The stored session of a credential while it lives (its last use moved on), or null. */
+  private live(token: string): KnownSession | null {
     if (!token || token.length > 200) return null
     const hash = hashToken(token)
     const version = this.version()
@@ -119,7 +163,7 @@ export class SqliteSessions implements Sessions {
     }
     let row = this.known.get(hash)
     if (!row) {
-      row = this.sql.find.get(hash) as { user_id: string; used: number } | undefined
+      row = this.sql.find.get(hash) as KnownSession | undefined
       if (!row) return null
       // (inside a transaction the row may still be rolled back)
       if (!this.db.inTransaction) this.known.set(hash, row)
@@ -134,7 +178,7 @@ export class SqliteSessions implements Sessions {
       this.write(this.sql.touch, t, hash)
       row.used = t
     }
-    return row.user_id
+    return row
   }
 
   /** Ends every session (the back office's reset). */
@@ -152,9 +196,5 @@ export function callerOf(req: FastifyRequest, sessions: Sessions, store: Store):
   if (typeof header !== 'string') return ANONYMOUS
   const m = /^Bearer\s+(\S+)\s*$/i.exec(header)
   if (!m) return ANONYMOUS
-  const userId = sessions.lookup(m[1])
-  if (!userId) return ANONYMOUS
-  const user = store.get('openId', userId)
-  if (!user) return ANONYMOUS
-  return { userId, user, sessionToken: m[1] }
+  return sessions.caller(m[1], store) ?? ANONYMOUS
 }

@@ -4,7 +4,9 @@
  * declares (`indexes` in the rule table), each followed by `date`, let a query with an equality
  * on one of them and the date order read just the page it asks for. Each index is partial: it
  * holds the records of its own collection only, so a write updates its own collection's few
- * indexes (and an `or` of equalities still reads one index per branch). Indexes no longer declared are dropped.
+ * indexes (and an `or` of equalities still reads one index per branch). It also holds only the
+ * records that have its (first) field: an equality on the field implies that, so the index still
+ * serves it, and a record without the field costs that index nothing. Indexes no longer declared are dropped.
  * (An equality on a field some collection indexes is still decided in SQL for every collection.)
  *
  * Two more kinds of index are kept beside the table, by the store itself, on every write:
@@ -35,7 +37,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import Database from 'better-sqlite3'
 import { createRequire } from 'node:module'
 import { Worker } from 'node:worker_threads'
-import { noteCommit, perTurn } from './turnVersion.ts'
+import { dataVersionOf, noteCommit } from './turnVersion.ts'
 import { checkDeadline, matches } from './match.ts'
 import { HttpError, isOp, ServerDate, type Doc, type Filter, type FindOptions, type Json, type Op, type Store, type Where } from './types.ts'
 
@@ -171,16 +173,25 @@ class AnswerCache {
   private readonly map = new Map<string, { coll: string; gen: number; rows: [number, string][]; n: number; bytes: number }>()
   private readonly gens = new Map<string, number>()
   private bytes = 0
+  /** Counts bumps and clears alike, so a collection's generation only ever grows. */
+  private tick = 0
+  private cleared = 0
 
   /** A write to the collection: its answers are no longer good. */
   bump(collection: string): void {
-    this.gens.set(collection, (this.gens.get(collection) ?? 0) + 1)
+    this.gens.set(collection, ++this.tick)
   }
 
   clear(): void {
     this.map.clear()
     this.bytes = 0
+    this.cleared = ++this.tick
     for (const c of this.gens.keys()) this.bump(c)
+  }
+
+  /** Moves on at every write of the collection and at every clear. */
+  generation(collection: string): number {
+    return Math.max(this.gens.get(collection) ?? 0, this.cleared)
   }
 
   get(key: string, collection: string) {
@@ -232,8 +243,17 @@ function jx(path: string): string {
   return `json_extract(body,'$.${path}')`
 }
 
+/** Random bytes taken for ids 16 at a time (one call to the system's generator per 256 ids). */
+let idPool = Buffer.alloc(0)
+let idAt = 0
+
 export function newId(): string {
-  return randomBytes(16).toString('base64url')
+  if (idAt + 16 > idPool.length) {
+    idPool = randomBytes(4096)
+    idAt = 0
+  }
+  idAt += 16
+  return idPool.toString('base64url', idAt - 16, idAt)
 }
 
 interface Sql {
@@ -328,8 +348,12 @@ export class SqliteStore implements Store {
   private readonly answers = new AnswerCache()
   /** The database's change counter as last seen: it moves when another connection commits. */
   private dataVersion = -1
-  private readonly version = perTurn(() => this.stmt('PRAGMA data_version').pluck().get() as number)
+  private readonly version: () => number
   private readonly cacheAnswers: boolean
+  /** Writes waiting for this turn's shared commit (groupCommit), in the order they came. */
+  private grouped: { fn: () => unknown; resolve: (value: unknown) => void; reject: (err: unknown) => void }[] = []
+  /** Runs a function in a transaction (a savepoint inside another one), made once. */
+  private readonly runInTransaction: (fn: () => unknown) => unknown
 
   constructor(file: string, indexes: IndexTable, options: StoreOptions = {}) {
     this.budgetMs = options.queryBudgetMs ?? Infinity
@@ -348,8 +372,10 @@ export class SqliteStore implements Store {
     this.db.pragma('journal_mode = WAL')
     this.db.pragma('synchronous = NORMAL')
     this.db.pragma('busy_timeout = 5000')
+    this.version = dataVersionOf(this.db)
     // the log is copied into the database file by a thread of its own, never inside a commit (see checkpoint)
     this.db.pragma('wal_autocheckpoint = 0')
+    this.runInTransaction = this.db.transaction((fn: () => unknown) => fn())
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS docs (
         seq INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -367,7 +393,7 @@ export class SqliteStore implements Store {
     const wanted = new Map(
       [...keys].map(([name, { coll, fields }]) => [
         name,
-        `CREATE INDEX ${name} ON docs (${fields.map(jx).join(', ')}, json_extract(body,'$.date')) WHERE coll = ${collSql(coll)}`,
+        `CREATE INDEX ${name} ON docs (${fields.map(jx).join(', ')}, json_extract(body,'$.date')) WHERE coll = ${collSql(coll)} AND ${jx(fields[0])} IS NOT NULL`,
       ]),
     )
     const present = this.db
@@ -379,8 +405,8 @@ export class SqliteStore implements Store {
     for (const sql of wanted.values()) this.db.exec(sql.replace('CREATE INDEX', 'CREATE INDEX IF NOT EXISTS'))
     this.declareDerived(options.search ?? {}, options.subsets ?? {})
     // keep the planner's statistics fresh: now (cheap when nothing changed) and every half hour
-    this.db.pragma('optimize = 0x10002')
-    this.optimizer = setInterval(() => this.db.open && this.db.pragma('optimize'), 30 * 60000)
+    this.optimize('optimize = 0x10002')
+    this.optimizer = setInterval(() => this.db.open && this.optimize('optimize'), 30 * 60000)
     this.optimizer.unref()
     this.checkpointTimer = setInterval(() => this.checkpoint(), CHECKPOINT_EVERY_MS)
     this.checkpointTimer.unref()
@@ -388,6 +414,23 @@ export class SqliteStore implements Store {
     this.forgetMendedFields()
     for (const row of this.db.prepare('SELECT coll, field FROM multi_fields').all() as { coll: string; field: string }[]) {
       this.multi.add(`${row.coll}\u0000${row.field}`)
+    }
+  }
+
+  /**
+   * Runs SQLite's `optimize` (which gathers statistics where they are missing or stale), then
+   * keeps the per-table and per-index counts but drops the per-value samples (`sqlite_stat4`).
+   * With samples, SQLite plans a statement again at every run whose bound values might change
+   * its plan, and over this table's many indexes planning costs several times the read itself
+   * (a page of one user's messages: about 30 µs of planning for 5 µs of reading).
+   */
+  private optimize(pragma: string): void {
+    this.db.pragma(pragma)
+    const samples = this.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sqlite_stat4'").get()
+    if (samples && this.db.prepare('SELECT 1 FROM sqlite_stat4 LIMIT 1').get()) {
+      this.db.exec('DELETE FROM sqlite_stat4')
+      // the planner reads the statistics again
+      this.db.exec('ANALYZE sqlite_schema')
     }
   }
 
@@ -655,14 +698,31 @@ export class SqliteStore implements Store {
     if (keep) this.answers.set(key!, collection, keep, keep.length)
   }
 
-  /** The cache key of a read, after checking that no other connection has written meanwhile. */
-  private answerKey(kind: string, collection: string, where: Where, options: FindOptions = {}): string | null {
-    if (!this.cacheAnswers) return null
+  /** Forgets every kept answer when another connection has written since the last look. */
+  private seeOtherWrites(): void {
     const version = this.version()
     if (version !== this.dataVersion) {
       this.answers.clear()
       this.dataVersion = version
     }
+  }
+
+  /**
+   * A number that moves on whenever a read of the collection may answer otherwise: at every
+   * write of it here and every write by another connection (seen from the next event-loop turn,
+   * or at once after a commit here). Null inside a transaction, whose writes may still be
+   * rolled back: an answer read there is not to be kept.
+   */
+  generation(collection: string): number | null {
+    if (this.db.inTransaction) return null
+    this.seeOtherWrites()
+    return this.answers.generation(collection)
+  }
+
+  /** The cache key of a read, after checking that no other connection has written meanwhile. */
+  private answerKey(kind: string, collection: string, where: Where, options: FindOptions = {}): string | null {
+    if (!this.cacheAnswers) return null
+    this.seeOtherWrites()
     const text = keyOf(where)
     if (text.length > 4000) return null
     return `${kind}\u0000${JSON.stringify(collection)}\u0000${text}\u0000${keyOf(options.order)}\u0000${options.skip ?? 0}\u0000${options.limit ?? -1}\u0000${keyOf(options.subset)}`
@@ -689,7 +749,8 @@ export class SqliteStore implements Store {
       }
     }
     if (c.exact) {
-      sql += ' LIMIT ? OFFSET ?'
+      // (a bare parameter as the LIMIT makes SQLite plan the statement again at every run)
+      sql += ' LIMIT (? + 0) OFFSET ?'
       params.push(Number.isFinite(limit) ? limit : -1, skip)
       for (const row of this.stmt(sql).all(...params) as { seq: number; body: string }[]) yield [row.seq, row.body]
       return
@@ -777,7 +838,7 @@ export class SqliteStore implements Store {
     this.answers.bump(collection)
     const list = Array.isArray(docs) ? docs : [docs]
     const now = new Date().toISOString()
-    return this.transaction(() =>
+    const write = () =>
       list.map((doc) => {
         const { id, body } = this.prepare(doc, now)
         this.noteShapes(collection, body)
@@ -790,8 +851,12 @@ export class SqliteStore implements Store {
           throw err
         }
         return id
-      }),
-    )
+      })
+    // one record of a collection without text indexes or subsets is one write (a note of a field
+    // holding an array is harmless if kept): inside a caller's transaction, which undoes it on a
+    // failure, it needs no savepoint of its own
+    if (list.length === 1 && this.db.inTransaction && !this.derived.has(collection)) return write()
+    return this.transaction(write)
   }
 
   put(collection: string, doc: Doc & { _id: string }): void {
@@ -886,13 +951,57 @@ export class SqliteStore implements Store {
 
   transaction<T>(fn: () => T): T {
     try {
-      return this.db.transaction(fn)()
+      return this.runInTransaction(fn) as T
     } finally {
       noteCommit()
     }
   }
 
+  groupCommit<T>(fn: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      // after the poll phase: every request read in this turn has queued its write by then
+      if (this.grouped.length === 0) setImmediate(() => this.commitGrouped())
+      this.grouped.push({ fn, resolve: resolve as (value: unknown) => void, reject })
+    })
+  }
+
+  /**
+   * One transaction for the writes queued this turn, each in a savepoint of its own; then each
+   * is answered. A commit costs the log's writes and the file locks whatever it holds: shared by
+   * the saves of a turn, it is paid once for all of them.
+   */
+  private commitGrouped(): void {
+    const jobs = this.grouped
+    this.grouped = []
+    if (!jobs.length) return
+    const results: unknown[] = []
+    const failed = new Set<number>()
+    try {
+      if (!this.db.open) throw new Error('the store is closed')
+      this.runInTransaction(() => {
+        jobs.forEach((job, i) => {
+          try {
+            results[i] = this.runInTransaction(job.fn)
+          } catch (err) {
+            // an error that ended the whole transaction (disk full, I/O) undoes every write of it
+            if (!this.db.inTransaction) throw err
+            failed.add(i)
+            job.reject(err)
+          }
+        })
+      })
+    } catch (err) {
+      for (const job of jobs) job.reject(err)
+      return
+    } finally {
+      noteCommit()
+    }
+    jobs.forEach((job, i) => failed.has(i) || job.resolve(results[i]))
+  }
+
   close(): void {
+    // writes still waiting for their turn's commit are committed first
+    this.commitGrouped()
     clearInterval(this.optimizer)
     clearInterval(this.checkpointTimer)
     if (this.checkpointer) {

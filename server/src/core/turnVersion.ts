@@ -4,6 +4,8 @@
  * messages, each of which would ask again. A commit by any connection of this process asks anew
  * at once (see `noteCommit`); one by another process is seen from the next turn on.
  */
+import type Database from 'better-sqlite3'
+
 let commits = 0
 
 /** Every connection of this process calls this after it commits. */
@@ -29,4 +31,20 @@ export function perTurn(read: () => number): () => number {
     }
     return value
   }
+}
+
+const readers = new WeakMap<Database.Database, () => number>()
+
+/**
+ * The connection's change counter, asked once per turn for all its readers together (the store
+ * and the sessions share one connection, so one question serves both).
+ */
+export function dataVersionOf(db: Database.Database): () => number {
+  let read = readers.get(db)
+  if (!read) {
+    const statement = db.prepare('PRAGMA data_version').pluck()
+    read = perTurn(() => statement.get() as number)
+    readers.set(db, read)
+  }
+  return read
 }

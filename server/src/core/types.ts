@@ -95,6 +95,19 @@ export interface Store {
   update(collection: string, where: Where, set: Doc): number
   remove(collection: string, where: Where): number
   transaction<T>(fn: () => T): T
+  /**
+   * Moves on whenever a read of the collection may answer otherwise (a write of it, by this
+   * connection or another); null inside a transaction. What is derived from the collection's
+   * records may be kept while this stays the same.
+   */
+  generation(collection: string): number | null
+  /**
+   * Runs `fn` as a transaction of its own (a refusal undoes its writes alone) among the other
+   * grouped writes of this event-loop turn, all committed together once the turn's requests have
+   * been read; resolves with its result after that commit, so an answer given then names
+   * records every connection can read.
+   */
+  groupCommit<T>(fn: () => T): Promise<T>
   close(): void
 }
 
@@ -123,6 +136,8 @@ export interface Sessions {
   end(token: string): void
   /** The user id of a live session, or null. */
   lookup(token: string): string | null
+  /** The caller of a live session whose user has a record in the store (a frozen record), or null. */
+  caller(token: string, store: Store): Caller | null
   /** Ends every session of the user but the one of `keep` (a credential; null: all). */
   endOthers(userId: string, keep: string | null): void
 }

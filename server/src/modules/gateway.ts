@@ -11,7 +11,8 @@
  *
  * Every call goes through the access rules of the context (`ctx.access`, over src/rules.ts); a
  * save is checked and stored in one transaction (`ctx.access.insert`, which the dedicated
- * endpoints that write use too).
+ * endpoints that write use too), committed with the other saves of the same event-loop turn and
+ * answered after that commit (`store.groupCommit`).
  */
 import type { FastifyInstance } from 'fastify'
 import { parseArgs, parseData, parseOrder, parseUpdate, parseWhere } from '../core/expr.ts'
@@ -78,13 +79,18 @@ export const gateway: ServerModule = {
       const data = parseData(body.data)
       const docs = Array.isArray(data) ? data : [data]
       const limited = Object.hasOwn(perMinute, collection) && req.caller.userId ? perMinute[collection] : null
-      if (limited) {
-        const wait = limited.counter.waitFor(req.caller.userId!, limited.limit)
-        if (wait > 0) throw new TooManyRequests('too many messages in a minute: wait a little', wait)
-      }
       const env = { ownUpload: (address: string, userId: string) => ownUpload(ctx, address, userId, req.headers.host) }
-      const { ids, existing } = access.insertAnswer(store, collection, docs, req.caller, judge, env)
-      if (limited) for (let i = 0; i < docs.length; i++) limited.counter.hit(req.caller.userId!)
+      // checked and stored in turn with the other saves of this event-loop turn, all committed
+      // together; answered once committed
+      const { ids, existing } = await store.groupCommit(() => {
+        if (limited) {
+          const wait = limited.counter.waitFor(req.caller.userId!, limited.limit)
+          if (wait > 0) throw new TooManyRequests('too many messages in a minute: wait a little', wait)
+        }
+        const answer = access.insertAnswer(store, collection, docs, req.caller, judge, env)
+        if (limited) for (let i = 0; i < docs.length; i++) limited.counter.hit(req.caller.userId!)
+        return answer
+      })
       // `existing`: how many of the ids name records stored before (a repeated follow, favourite or claim)
       return ok(existing > 0 ? { id_list: ids, existing } : { id_list: ids })
     })

@@ -22,6 +22,10 @@ export const UNREAD_MAX_BYTES = 256 * 1024
 
 /** The user's unread messages, oldest first: the newest, at most UNREAD_LIMIT of them and UNREAD_MAX_BYTES. */
 export function unreadMessages(store: Store, userId: string): Doc[] {
+  return readUnread(store, userId).docs
+}
+
+function readUnread(store: Store, userId: string): { docs: Doc[]; bytes: number } {
   // newest first through the index, a page at a time, then turned round
   const out: Doc[] = []
   let bytes = 0
@@ -29,24 +33,70 @@ export function unreadMessages(store: Store, userId: string): Doc[] {
   for (let skip = 0; out.length < UNREAD_LIMIT; skip += PAGE) {
     const page = store.find(MESSAGES, { userId, status: 0 }, { order: [{ field: 'date', dir: 'desc' }], skip, limit: PAGE })
     for (const doc of page) {
-      bytes += Buffer.byteLength(JSON.stringify(doc))
-      if (bytes > UNREAD_MAX_BYTES || out.length >= UNREAD_LIMIT) return out.reverse()
+      const size = Buffer.byteLength(JSON.stringify(doc))
+      if (bytes + size > UNREAD_MAX_BYTES || out.length >= UNREAD_LIMIT) return { docs: out.reverse(), bytes }
+      bytes += size
       out.push(doc)
     }
     if (page.length < PAGE) break
   }
-  return out.reverse()
+  return { docs: out.reverse(), bytes }
+}
+
+/** Most bytes of messages the kept answers hold together, and most users they are kept for. */
+const KEPT_BYTES = 16 * 1024 * 1024
+const KEPT_USERS = 50000
+
+/**
+ * Every logged-in app asks once a second, and the answer rarely changes in between: each
+ * user's answer is kept (frozen, answered as it is) until a message may have changed, that is
+ * while the store's generation of `messageList` stays (any write of it, here or by another
+ * connection). Oldest kept go first.
+ */
+export class UnreadAnswers {
+  private readonly kept = new Map<string, { gen: number; docs: Doc[]; bytes: number }>()
+  private bytes = 0
+
+  constructor(private readonly store: Store) {}
+
+  of(userId: string): Doc[] {
+    const gen = this.store.generation(MESSAGES)
+    const hit = this.kept.get(userId)
+    if (hit && hit.gen === gen) return hit.docs
+    if (hit) this.drop(userId, hit.bytes)
+    const { docs, bytes } = readUnread(this.store, userId)
+    if (gen === null || bytes > KEPT_BYTES / 64) return docs
+    deepFreeze(docs)
+    this.kept.set(userId, { gen, docs, bytes })
+    this.bytes += bytes
+    for (const [id, e] of this.kept) {
+      if (this.bytes <= KEPT_BYTES && this.kept.size <= KEPT_USERS) break
+      this.drop(id, e.bytes)
+    }
+    return docs
+  }
+
+  private drop(userId: string, bytes: number): void {
+    this.kept.delete(userId)
+    this.bytes -= bytes
+  }
+}
+
+function deepFreeze(v: unknown): void {
+  if (typeof v !== 'object' || v === null || Object.isFrozen(v)) return
+  Object.freeze(v)
+  for (const e of Object.values(v)) deepFreeze(e)
 }
 
 export const messages: ServerModule = {
   name: 'messages',
   api(_api, ctx) {
-    const { store } = ctx
+    const unread = new UnreadAnswers(ctx.store)
 
     ctx.functions.register('getDataByApp', 'getNewMessage', (args, req) => {
       const me = req.caller.userId
       if (!me || args.userId !== me) return []
-      return unreadMessages(store, me) as unknown as Json
+      return unread.of(me) as unknown as Json
     })
   },
 }

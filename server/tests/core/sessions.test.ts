@@ -5,6 +5,7 @@ import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { loadConfig } from '../../src/config.ts'
 import { SqliteSessions } from '../../src/core/sessions.ts'
+import { SqliteStore } from '../../src/core/store.ts'
 import { startServer, type TestServer } from '../helpers.ts'
 
 describe('session lifetime', () => {
@@ -60,6 +61,56 @@ describe('ending sessions', () => {
     db.close()
     otherDb.close()
     fs.rmSync(dir, { recursive: true, force: true })
+  })
+})
+
+describe("a session's caller", () => {
+  test("follows every change of the user's record, whichever connection makes it, and the session's end", () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qiyu-sessions-'))
+    const file = path.join(dir, 'db.sqlite')
+    const store = new SqliteStore(file, {})
+    const sessions = new SqliteSessions(store.db)
+    const other = new SqliteStore(file, {})
+    try {
+      store.insert('openId', { _id: 'u1', nickName: '一' })
+      const token = sessions.create('u1')
+      const name = () => sessions.caller(token, store)?.user?.nickName ?? null
+      const changes: [string, () => unknown, string | null][] = [
+        ['an update', () => store.update('openId', { _id: 'u1' }, { nickName: '二' }), '二'],
+        ['a replacement', () => store.put('openId', { _id: 'u1', nickName: '三' }), '三'],
+        ['another connection (the back office)', () => other.update('openId', { _id: 'u1' }, { nickName: '四' }), '四'],
+        [
+          'a write in a transaction that is rolled back',
+          () => {
+            const write = () =>
+              store.transaction(() => {
+                store.update('openId', { _id: 'u1' }, { nickName: '五' })
+                expect(name()).toBe('五')
+                throw new Error('rolled back')
+              })
+            expect(write).toThrow('rolled back')
+          },
+          '四',
+        ],
+        ['a removal', () => store.remove('openId', { _id: 'u1' }), null],
+        ['the record back', () => store.insert('openId', { _id: 'u1', nickName: '六' }), '六'],
+        ['the session ended', () => sessions.end(token), null],
+      ]
+      for (const [what, change, expected] of changes) {
+        const before = sessions.caller(token, store)
+        // asked again, the same record, read only
+        if (before) {
+          expect(sessions.caller(token, store)?.user, what).toBe(before.user)
+          expect(() => Object.assign(before.user!, { nickName: 'x' }), what).toThrow()
+        }
+        change()
+        expect(name(), what).toBe(expected)
+      }
+    } finally {
+      other.close()
+      store.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 

@@ -3,8 +3,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
-import { SqliteStore, type IndexTable } from '../../src/core/store.ts'
-import { cmd, type Where } from '../../src/core/types.ts'
+import { newId, SqliteStore, type IndexTable } from '../../src/core/store.ts'
+import { cmd, HttpError, type Where } from '../../src/core/types.ts'
 
 let dir: string
 let file: string
@@ -66,10 +66,24 @@ describe('indexes declared per collection', () => {
   it.each<[string, Where, RegExp]>([
     ['an or of equalities reads an index per branch', cmd.or([{ picItemID: 'a', _openid: '' }, { picItemID: 'a', thumbUserId: 'u' }]), /MULTI-INDEX OR.*docs_ix_likes__.*docs_ix_likes__/],
     ['a title fragment beside an equality reads the text index first', { title: cmd.regex('滨江公馆', 'i'), picItemID: 'a' }, /^SEARCH docs USING INTEGER PRIMARY KEY.*docs_text3_likes__title/],
+    // an index holds only the records that have its field: every condition pushed into SQL still reads it
+    ['a list of texts reads the index of its field', { thumbUserId: cmd.in(['u1', 'u2']) }, /SEARCH docs USING INDEX docs_ix_likes__thumbUserId/],
+    ['a number on a field few records have reads its index', { rank: 3 }, /SEARCH docs USING INDEX docs_ix_likes__rank/],
+    ['a boolean on a field few records have reads its index', { pinned: true }, /SEARCH docs USING INDEX docs_ix_likes__pinned/],
   ])('%s', (_name, where, expected) => {
-    const store = new SqliteStore(file, { likes: ['picItemID', '_openid', 'thumbUserId'] }, { search: { likes: ['title'] } })
+    const store = new SqliteStore(file, { likes: ['picItemID', '_openid', 'thumbUserId', 'rank', 'pinned'] }, { search: { likes: ['title'] } })
     open.push(store)
-    store.insert('likes', Array.from({ length: 3000 }, (_, i) => ({ picItemID: `p${i % 5}`, thumbUserId: `u${i}`, _openid: '', title: i % 300 ? '翠湖' : `滨江公馆${i}`, date: String(i) })))
+    store.insert(
+      'likes',
+      Array.from({ length: 3000 }, (_, i) => ({
+        picItemID: `p${i % 5}`,
+        thumbUserId: `u${i}`,
+        _openid: '',
+        title: i % 300 ? '翠湖' : `滨江公馆${i}`,
+        date: String(i),
+        ...(i % 10 === 0 ? { rank: i % 7, pinned: i % 20 === 0 } : {}),
+      })),
+    )
     store.db.exec('ANALYZE')
     const seen: string[] = []
     const prepare = store.db.prepare.bind(store.db)
@@ -191,6 +205,75 @@ describe('answers of repeated reads', () => {
     const first = store.find('c', { tag: 'a' })[0]
     first.tag = 'changed'
     expect(store.find('c', { tag: 'a' })[0].tag).toBe('a')
+  })
+})
+
+describe('record ids', () => {
+  it('made many in the same millisecond are all different, 22 url-safe characters each', () => {
+    const ids = Array.from({ length: 5000 }, newId)
+    expect(new Set(ids).size).toBe(ids.length)
+    for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9_-]{22}$/)
+  })
+})
+
+describe('writes grouped in a turn', () => {
+  const rows = (db: Database.Database) => (db.prepare("SELECT json_extract(body, '$.t') AS t FROM docs WHERE coll = 'g' ORDER BY seq").all() as { t: string }[]).map((r) => r.t)
+
+  it("share one commit after the turn; each is answered then, and is what another connection reads; a refused one leaves the others", async () => {
+    const store = openStore({})
+    const other = new Database(file, { readonly: true })
+    try {
+      const seenByOther: string[][] = []
+      const first = store.groupCommit(() => store.insert('g', { t: 'a' })[0])
+      const second = store.groupCommit(() => {
+        // the first write is made but not yet committed: the two share a transaction
+        expect(store.db.inTransaction).toBe(true)
+        expect(store.find('g').map((d) => d.t)).toEqual(['a'])
+        seenByOther.push(rows(other))
+        return store.insert('g', { t: 'b' })[0]
+      })
+      const refused = store.groupCommit(() => {
+        store.insert('g', { t: 'refused' })
+        throw new HttpError(400, 'no')
+      })
+      const third = store.groupCommit(() => store.transaction(() => store.insert('g', [{ t: 'c' }, { t: 'd' }])))
+      // nothing has run yet: the writes wait for the end of the turn
+      expect(rows(other)).toEqual([])
+      await expect(refused).rejects.toThrow('no')
+      const ids = [await first, await second, ...(await third)]
+      expect(ids).toHaveLength(4)
+      expect(seenByOther).toEqual([[]])
+      expect(rows(other)).toEqual(['a', 'b', 'c', 'd'])
+      expect(store.db.inTransaction).toBe(false)
+    } finally {
+      other.close()
+    }
+  })
+
+  it('fail together when an error ends their transaction, storing none of them', async () => {
+    const store = openStore({})
+    const stored = store.groupCommit(() => store.insert('g', { t: 'a' }))
+    const breaking = store.groupCommit(() => {
+      store.insert('g', { t: 'b' })
+      store.db.exec('ROLLBACK')
+      throw new Error('transaction gone')
+    })
+    const later = store.groupCommit(() => store.insert('g', { t: 'c' }))
+    for (const write of [stored, breaking, later]) await expect(write).rejects.toThrow('transaction gone')
+    expect(rows(store.db)).toEqual([])
+    // the next turn's writes go on as before
+    await store.groupCommit(() => store.insert('g', { t: 'd' }))
+    expect(rows(store.db)).toEqual(['d'])
+  })
+
+  it('still waiting when the store closes are committed first', async () => {
+    const store = openStore({})
+    const waiting = store.groupCommit(() => store.insert('g', { t: 'a' }))
+    store.close()
+    await expect(waiting).resolves.toHaveLength(1)
+    const again = new Database(file, { readonly: true })
+    expect(rows(again)).toEqual(['a'])
+    again.close()
   })
 })
 

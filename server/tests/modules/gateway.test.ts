@@ -270,6 +270,22 @@ describe('insert checks and read limits of the table', () => {
     }
   })
 
+  it('hold for saves arriving together: a repeat among them answers the one stored, a refused one leaves the others', async () => {
+    const answers = await Promise.all([
+      save('testTags', `{tag: "t1", about: "${bob.userId}"}`, alice.token),
+      save('testTags', `{tag: "t1", about: "${bob.userId}"}`, alice.token),
+      save('testTags', `{tag: "t2", about: "no-such-user"}`, alice.token),
+      save('testTags', `{tag: "t3", about: "${bob.userId}"}`, alice.token),
+    ])
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 404, 200])
+    const [one, two, , three] = answers.map((a) => a.body.result?.id_list?.[0])
+    expect(two).toBe(one)
+    expect(answers.filter((a) => a.body.result?.existing === 1)).toHaveLength(1)
+    expect(tags(alice.userId).filter((t) => typeof t === 'string' && /^t\d$/.test(t))).toEqual(['t1', 't3'])
+    // each answer names a record another reader finds at once
+    for (const id of [one, three]) expect((await query({ collection: 'testTags', where: `{_id: "${id}"}` })).body.result.data).toHaveLength(1)
+  })
+
   it('keep a record unique across users when the owner is not one of the unique fields', async () => {
     const [mine] = (await save('testCodes', '{code: "K-1", note: "甲"}', alice.token)).body.result.id_list
     expect((await save('testCodes', '{code: "K-1", note: "乙"}', bob.token)).body.result.id_list).toEqual([mine])

@@ -1,6 +1,9 @@
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadConfig } from '../../src/config.ts'
-import { UNREAD_LIMIT, UNREAD_MAX_BYTES } from '../../src/modules/messages.ts'
+import { DB_FILE } from '../../src/core/context.ts'
+import { SqliteStore } from '../../src/core/store.ts'
+import { UNREAD_LIMIT, UNREAD_MAX_BYTES, unreadMessages } from '../../src/modules/messages.ts'
 import { DEMO_USERS } from '../../src/seed/users.ts'
 import { startServer, type TestServer } from '../helpers.ts'
 
@@ -79,6 +82,53 @@ describe('getNewMessage', () => {
   })
 })
 
+describe('a repeated poll', () => {
+  it('is sent in the same bytes and type as an answer read afresh', async () => {
+    const eve = await srv.createUser({})
+    for (const text of ['甲', 'b"\\\u2028', '😀']) await send(text, eve.userId, bo)
+    const raw = () =>
+      srv.raw('/app/kv/index/cloud', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${eve.token}` },
+        body: JSON.stringify({ functionName: 'getDataByApp', postBody: JSON.stringify({ type: 'getNewMessage', userId: eve.userId }) }),
+      })
+    const fresh = JSON.stringify({ code: 0, result: { resp_data: unreadMessages(srv.ctx.store, eve.userId) } })
+    const health = await srv.raw('/app/health')
+    for (let i = 0; i < 2; i++) {
+      const res = await raw()
+      expect(res.headers.get('content-type')).toBe(health.headers.get('content-type'))
+      expect(await res.text()).toBe(fresh)
+    }
+  })
+
+  it('answers every change at its next poll, whichever connection wrote it', async () => {
+    const dee = await srv.createUser({})
+    const other = new SqliteStore(path.join(srv.dataDir, DB_FILE), {})
+    try {
+      const changes: [string, () => unknown, string[]][] = [
+        ['a send', () => send('一', dee.userId, amy), ['一']],
+        ['a send to someone else', () => send('旁', bo.userId, amy), ['一']],
+        [
+          'a message from the back office',
+          () => other.insert('messageList', { date: '2099-01-01T00:00:00.000Z', message: '后台', sendUserId: cy.userId, status: 0, userId: dee.userId }),
+          ['一', '后台'],
+        ],
+        ['marked read', () => markRead(amy.userId, dee), ['后台']],
+        ['marked read by the back office', () => other.update('messageList', { userId: dee.userId }, { status: 1 }), []],
+        ['a record the server stores itself', () => srv.ctx.store.insert('messageList', { date: '2099-01-02T00:00:00.000Z', message: '再', sendUserId: cy.userId, status: 0, userId: dee.userId }), ['再']],
+      ]
+      for (const [name, change, expected] of changes) {
+        const before = await poll(dee.userId, dee.token)
+        expect((await poll(dee.userId, dee.token)).body, name).toEqual(before.body)
+        await change()
+        expect(texts(await poll(dee.userId, dee.token)), name).toEqual(expected)
+      }
+    } finally {
+      other.close()
+    }
+  })
+})
+
 describe('messageList access', () => {
   it('is read only by its two parties', async () => {
     await send('悄悄话', cy.userId, bo)
@@ -154,6 +204,10 @@ describe('message floods', () => {
       expect(refused.headers.get('retry-after')).toBe(String(refused.body.retryAfter))
       expect((await say(b, a)).status).toBe(200)
       expect(limited.ctx.store.count('messageList', { sendUserId: a.userId })).toBe(3)
+      // sends arriving together are counted one after the other
+      const together = await Promise.all(Array.from({ length: 6 }, () => say(c, a)))
+      expect(together.map((r) => r.status).sort()).toEqual([200, 200, 200, 429, 429, 429])
+      expect(limited.ctx.store.count('messageList', { sendUserId: c.userId })).toBe(3)
     } finally {
       await limited.close()
     }
