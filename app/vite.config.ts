@@ -5,6 +5,20 @@ import { rpxPostcss } from './build/rpx.ts'
 import { fontFiles, precompress } from './build/assets.ts'
 import { earlyPicture } from './build/early.ts'
 
+const appSrc = fileURLToPath(new URL('./src', import.meta.url))
+
+/**
+ * Our own scripts and components do nothing when imported but define what they export, so a
+ * file none of whose exports is used is left out (`@/kit` names every platform piece, and a page
+ * that asks it for a toast need not carry the video player). Style sheets, the sheets of the
+ * components, and the two files imported for what they do (the entry and the controls' styles)
+ * keep theirs.
+ */
+function appModuleSideEffects(id: string): boolean {
+  if (!id.startsWith(appSrc) || !/\.(ts|vue)$/.test(id)) return true
+  return id === `${appSrc}/main.ts` || id === `${appSrc}/kit/styles.ts`
+}
+
 // In development the API lives on the local server; the built app is served by it directly.
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080'
 
@@ -26,5 +40,10 @@ export default defineConfig({
       '/uploads': backend,
     },
   },
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 2000,
+    rollupOptions: { treeshake: { moduleSideEffects: appModuleSideEffects } },
+  },
 })

@@ -1,9 +1,12 @@
 /**
  * Draws the cases screens' own pictures into public/static/image/ (run once, output committed):
- *   index/baoming.png   the floating booking button
- *   index/comment.png   the empty comment block
+ *   index/baoming.png   the floating booking button (and index/baoming.webp)
+ *   index/comment.png   the empty comment block (and index/comment.webp)
  *   button-top1.png     the go-top button
- * Each is an SVG drawing rasterised by the local Chromium at twice its size.
+ * Each is an SVG drawing rasterised by the local Chromium. The booking button (120 units wide on
+ * a 750-unit screen) and the empty-comments mark (300 units) are drawn at 1.5 device pixels a
+ * unit, as sharp as a 3× screen shows them, and each has a WebP copy that the screens offer
+ * first; the go-top button is drawn at twice its size.
  *
  *   node --import tsx build/draw-case-images.ts
  */
@@ -19,6 +22,8 @@ const pictures: Record<string, SvgPicture> = {
   'index/baoming.png': {
     w: 120,
     h: 120,
+    scale: 1.5,
+    webp: 0.85,
     svg: `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#e2bd7e"/><stop offset="1" stop-color="#a97b3c"/></linearGradient>
       <filter id="s" x="-20%" y="-20%" width="140%" height="140%"><feDropShadow dx="0" dy="3" stdDeviation="4" flood-color="#7a5420" flood-opacity="0.35"/></filter></defs>
       <circle cx="60" cy="58" r="50" fill="url(#g)" filter="url(#s)"/>
@@ -34,6 +39,8 @@ const pictures: Record<string, SvgPicture> = {
   'index/comment.png': {
     w: 300,
     h: 200,
+    scale: 1.5,
+    webp: 0.85,
     svg: `<ellipse cx="150" cy="150" rx="90" ry="10" fill="#f1ede6"/>
       <path d="M96 40h108a16 16 0 0 1 16 16v54a16 16 0 0 1-16 16h-62l-22 18v-18h-24a16 16 0 0 1-16-16V56a16 16 0 0 1 16-16z" fill="#faf7f2" stroke="#dccbb0" stroke-width="3"/>
       <circle cx="126" cy="83" r="6" fill="#d2b48a"/><circle cx="150" cy="83" r="6" fill="#d2b48a"/><circle cx="174" cy="83" r="6" fill="#d2b48a"/>

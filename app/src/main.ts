@@ -19,6 +19,7 @@ import { $member } from '@/common/member'
 import { $http } from '@/common/http'
 import { readNavWidth } from '@/common/app'
 import { registerPageControls, registerTabComponents } from '@/common/install'
+import { warmWhenIdle } from '@/common/lazy'
 import { configurePages, launchTarget, startPageStack } from '@/kit/router'
 import { entryRoute, pageLoaders, pageTable } from './pages'
 
@@ -50,6 +51,8 @@ async function start(): Promise<void> {
   const first = await launchTarget()
   app.mount('#app')
   await startPageStack(first || entryRoute)
+  // the tabs and the publish menu not in the start-up script, once the first page has shown
+  warmWhenIdle()
 }
 
 void start()

@@ -120,8 +120,9 @@ export const entryRoute = pageTable[0].route
 /** Page components, keyed by their path relative to this file ("./pages/…/x.vue"). */
 export const pageLoaders = {
   ...(import.meta.glob('./pages/**/*.vue') as Record<string, PageLoader>),
-  // the entry page comes with the start-up script: the first screen waits for no second file
+  // the entry page and the firm case (the page shared links open) come with the start-up
+  // script: their first screen waits for no second round of files
   ...Object.fromEntries(
-    Object.entries(import.meta.glob('./pages/tabBar/tabBar.vue', { eager: true })).map(([file, mod]) => [file, () => Promise.resolve(mod)]),
+    Object.entries(import.meta.glob(['./pages/tabBar/tabBar.vue', './pages/cases/case-detail/case-detail.vue'], { eager: true })).map(([file, mod]) => [file, () => Promise.resolve(mod)]),
   ),
 } as Record<string, PageLoader>

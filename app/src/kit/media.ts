@@ -1,4 +1,4 @@
-import { showImagePreview } from 'vant'
+import type { showImagePreview as ShowImagePreview } from 'vant'
 import { showActionSheet } from './dialogs'
 
 export type SourceType = 'album' | 'camera'
@@ -105,8 +105,28 @@ export interface PreviewImageOptions {
   longPressActions?: { itemList: string[]; success?: (tapIndex: number) => void }
 }
 
+/** The full-screen viewer and its styles, loaded the first time a picture is shown. */
+let viewer: Promise<typeof ShowImagePreview> | null = null
+function loadViewer(): Promise<typeof ShowImagePreview> {
+  viewer ??= Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(
+    ([m]) => m.showImagePreview,
+    (e) => {
+      viewer = null // asked again at the next tap
+      throw e
+    },
+  )
+  return viewer
+}
+
 /** Shows pictures full screen; a tap closes the preview. */
 export function previewImage(options: PreviewImageOptions): void {
+  void loadViewer().then(
+    (show) => showPreview(show, options),
+    (e) => console.error('[media] the picture viewer failed to load', e),
+  )
+}
+
+function showPreview(showImagePreview: typeof ShowImagePreview, options: PreviewImageOptions): void {
   const start =
     typeof options.current === 'number' ? options.current : Math.max(0, options.urls.indexOf(options.current ?? ''))
   const actions = options.longPressActions

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { earlyPictureScript } from '../../build/early'
+import { ENTRY_PICTURES, earlyPictureScript } from '../../build/early'
 import { earlyAnswer } from '@/common/early'
 
 const BANNER = { code: 0, result: { data: [{ swiper: [{ image: '/pictures/banner/a.svg' }, { image: '/pictures/banner/b.svg' }] }] } }
@@ -38,13 +38,14 @@ afterEach(() => vi.unstubAllGlobals())
 
 describe('the first screen asked for from the page head', () => {
   it.each([
-    ['the entry page', '', 'POST', '/kv/index/list', BANNER, '/pictures/banner/a.svg'],
-    ['a firm case', '#/pages/cases/case-detail/case-detail?from=x&id=c%201', 'GET', '/kv/cases/info/c%201', CASE, '/pictures/room/c1-1.svg'],
-    ['a firm case whose id holds a path', '#/pages/cases/case-detail/case-detail?id=../../user/personal/x', 'GET', '/kv/cases/info/..%2F..%2Fuser%2Fpersonal%2Fx', CASE, '/pictures/room/c1-1.svg'],
-  ])('%s: one request, its first picture warmed, the answer taken once', async (_, hash, method, path, body, picture) => {
+    // the entry page also warms its own first-screen pictures (tab bar, coupon card)
+    ['the entry page', '', 'POST', '/kv/index/list', BANNER, [...ENTRY_PICTURES, '/pictures/banner/a.svg']],
+    ['a firm case', '#/pages/cases/case-detail/case-detail?from=x&id=c%201', 'GET', '/kv/cases/info/c%201', CASE, ['/pictures/room/c1-1.svg']],
+    ['a firm case whose id holds a path', '#/pages/cases/case-detail/case-detail?id=../../user/personal/x', 'GET', '/kv/cases/info/..%2F..%2Fuser%2Fpersonal%2Fx', CASE, ['/pictures/room/c1-1.svg']],
+  ])('%s: one request, its first picture warmed, the answer taken once', async (_, hash, method, path, body, warmed) => {
     await runAt(hash, { status: 200, body })
     expect(asked).toEqual([{ url: location.origin + '/app' + path, method }])
-    expect(pictures).toEqual([picture])
+    expect(pictures).toEqual(warmed)
     expect(await earlyAnswer(path)).toEqual(body)
     expect(earlyAnswer(path)).toBeUndefined()
   })

@@ -43,6 +43,7 @@ vi.mock('@/components/home/subTabs', async () => {
 })
 
 import home from '@/components/home/home.vue'
+import { ENTRY_PICTURES } from '../../../build/early'
 
 // the first title measures 40 px wide on screen, and 0 while the shell is hidden
 const TITLE_WIDTH = 40
@@ -191,6 +192,13 @@ describe('home shell: paging of the two feeds', () => {
 })
 
 describe('home shell: events and the coupon card', () => {
+  test("the page head warms the coupon card's pictures", async () => {
+    const { w } = await openShell()
+    const layers = [...new Set(w.findAll('[data-card] img').map((i) => i.attributes('src')))]
+    expect(layers).toHaveLength(3)
+    expect(ENTRY_PICTURES).toEqual(expect.arrayContaining(layers))
+  })
+
   test('backTop scrolls all three areas to their top; gotab goes to the frame as goTab', async () => {
     const { w } = await openShell()
     for (const i of [0, 1, 2]) area(w, i).scrollTop = 800

@@ -33,6 +33,7 @@ vi.mock('@/pages/tabBar/hosted', async () => {
 })
 
 import tabBar from '@/pages/tabBar/tabBar.vue'
+import { ENTRY_PICTURES } from '../../../build/early'
 
 /** A tab component that hides itself unless `pageCur` is its own name, and counts its creations. */
 const creations: Record<string, number> = {}
@@ -90,6 +91,14 @@ afterEach(() => {
 })
 
 describe('tab frame: the first view', () => {
+  test("the page head warms the bar's icons as the entry page shows them", () => {
+    const icons = openFrame()
+      .findAll('img.tab-bar__icon')
+      .map((i) => i.attributes('src'))
+    expect(icons).toHaveLength(4)
+    expect(ENTRY_PICTURES).toEqual(expect.arrayContaining(icons))
+  })
+
   test.each([
     ['absent', undefined, ['home'], ['home'], 'home'],
     ['"home"', 'home', ['home'], ['home'], 'home'],
