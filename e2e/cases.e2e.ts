@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { openApp, useAppServer, waitToast } from './harness'
+import { cancelDialog, openApp, useAppServer, waitToast } from './harness'
 import { loginAs } from './login'
 
 const app = useAppServer()
@@ -11,14 +11,6 @@ const DETAIL = '.kit-page-frame[data-route="/pages/cases/case-detail/case-detail
 async function styleList(style: string) {
   const res = await fetch(`${app.url}/app/kv/cases/list?style=${encodeURIComponent(style)}&title=&skip=0&limit=100&order=${encodeURIComponent("'date','desc'")}`)
   return (await res.json()).result.data as { _id: string; title: string }[]
-}
-async function dialogText(page: Page) {
-  const dialog = page.locator('.van-dialog').last()
-  await dialog.waitFor()
-  const text = await dialog.locator('.van-dialog__message').textContent()
-  await dialog.locator('.van-dialog__cancel').click()
-  await dialog.waitFor({ state: 'hidden' })
-  return text
 }
 const caseId = (page: Page) => new URL(page.url().replace('#', '')).searchParams.get('id') ?? ''
 
@@ -124,21 +116,21 @@ describe('a visitor without an account', () => {
 
       const count = await detail.locator('.like-heart__count').textContent()
       await detail.locator('.case-bar__heart').click()
-      expect(await dialogText(page)).toBe('您还没有登录哦，快去登录吧')
+      expect(await cancelDialog(page)).toBe('您还没有登录哦，快去登录吧')
       expect(await detail.locator('.like-heart__count').textContent()).toBe(count)
 
       await detail.locator('.case-bar__plus').click()
       await detail.locator('.keep-menu__item', { hasText: '心愿单' }).click()
-      expect(await dialogText(page)).toBe('需要登录才能查看哦')
+      expect(await cancelDialog(page)).toBe('需要登录才能查看哦')
 
       await detail.locator('.case-bar__box').click()
       await expect.poll(() => detail.locator('.case-bar__input').evaluate((el) => el === document.activeElement)).toBe(true)
       await detail.locator('.case-bar__input').fill('好看')
       await detail.locator('.case-bar__send').click()
-      expect(await dialogText(page)).toBe('需要登录才能查看哦')
+      expect(await cancelDialog(page)).toBe('需要登录才能查看哦')
 
       await detail.locator('.booking-fab').click()
-      expect(await dialogText(page)).toBe('需要登录才能报名预约哦')
+      expect(await cancelDialog(page)).toBe('需要登录才能报名预约哦')
     })
   })
 

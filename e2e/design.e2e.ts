@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, useAppServer } from './harness'
+import { cancelDialog, openApp, useAppServer } from './harness'
 import { DEMO_USERS } from '../server/src/seed/ids.ts'
 
 const app = useAppServer()
@@ -9,14 +9,6 @@ const HUB = '/pages/index/design/design'
 const scroller = (page: Page) => page.locator('.kit-page-frame[data-route="/pages/index/design/design"] .kit-page')
 const shownRoute = (page: Page) => page.locator('.kit-page-frame:visible').getAttribute('data-route')
 
-async function dialogText(page: Page): Promise<string> {
-  const dialog = page.locator('.van-dialog').last()
-  await dialog.waitFor()
-  const text = (await dialog.locator('.van-dialog__message').textContent()) ?? ''
-  await dialog.locator('.van-dialog__cancel').click()
-  await dialog.waitFor({ state: 'hidden' })
-  return text
-}
 
 describe('the design hub', () => {
   test('stars in the order answered, every work of the communities page by page to the end line', async () => {
@@ -73,7 +65,7 @@ describe('the design hub', () => {
     const visitor = await app.phone()
     const page = await openApp(visitor, app.url, `#${HUB}`)
     await page.locator('.work .like-heart').first().click()
-    expect(await dialogText(page)).toBe('您还没有登录哦，快去登录吧')
+    expect(await cancelDialog(page)).toBe('您还没有登录哦，快去登录吧')
     await visitor.close()
 
     const { context, page: user } = await app.openAs('wangning', HUB)

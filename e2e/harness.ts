@@ -1,39 +1,15 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { findChromium, freePort } from './chromium'
 import { loginAs } from './login'
 import type { BuiltFixture } from '../app/tests/fixtures/build'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-
-/** Finds Chromium from CHROME_PATH or on PATH; never downloads one. */
-export function findChromium(): string {
-  const fromEnv = process.env.CHROME_PATH
-  if (fromEnv && fs.existsSync(fromEnv)) return fromEnv
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'chrome']) {
-      const candidate = path.join(dir, name)
-      if (fs.existsSync(candidate)) return candidate
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROME_PATH')
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const port = (srv.address() as net.AddressInfo).port
-      srv.close(() => resolve(port))
-    })
-  })
-}
 
 export interface RunningServer {
   url: string
@@ -125,6 +101,16 @@ export async function openApp(context: BrowserContext, baseUrl: string, hash = '
 /** Waits for a toast holding `text`. */
 export function waitToast(page: Page, text: string): Promise<void> {
   return page.locator('.van-toast', { hasText: text }).waitFor()
+}
+
+/** The message of the dialog on top, which is then cancelled and gone. */
+export async function cancelDialog(page: Page): Promise<string> {
+  const dialog = page.locator('.van-dialog').last()
+  await dialog.waitFor()
+  const text = (await dialog.locator('.van-dialog__message').textContent()) ?? ''
+  await dialog.locator('.van-dialog__cancel').click()
+  await dialog.waitFor({ state: 'hidden' })
+  return text
 }
 
 export interface BrowserUse {

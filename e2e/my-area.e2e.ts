@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, useAppServer, waitToast } from './harness'
+import { cancelDialog, openApp, useAppServer, waitToast } from './harness'
 import { loginAs } from './login'
 import { ALBUM_CASES } from '../server/src/seed/album.ts'
 
@@ -30,14 +30,6 @@ async function scrollToEnd(page: Page, frame: string): Promise<void> {
   await page.waitForTimeout(400)
 }
 
-async function dialogText(page: Page): Promise<string | null> {
-  const dialog = page.locator('.van-dialog').last()
-  await dialog.waitFor()
-  const text = await dialog.locator('.van-dialog__message').textContent()
-  await dialog.locator('.van-dialog__cancel').click()
-  await dialog.waitFor({ state: 'hidden' })
-  return text
-}
 
 const work = (n: number) =>
   `{date: db.serverDate(), time: "2026-12-01 10:00", title: "作品${n}", style: "现代", images: ["/pictures/room/mine-${n}.svg"], thumb: 0, desc: "", type: "picture"}`
@@ -197,7 +189,7 @@ describe('case album', () => {
       await f.locator('.demand-form__button').click()
     }
     await fill(page)
-    expect(await dialogText(page)).toBe('您还没有登录哦，快去登录吧')
+    expect(await cancelDialog(page)).toBe('您还没有登录哦，快去登录吧')
     expect(await page.locator(`${ALBUM} .demand-form`).isVisible()).toBe(true)
     await context.close()
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, useAppServer, waitToast } from './harness'
+import { cancelDialog, openApp, useAppServer, waitToast } from './harness'
 import { DEMO_USERS } from '../server/src/seed/ids.ts'
 import { DEMO_DESIGN } from '../server/src/seed/design.ts'
 
@@ -10,14 +10,6 @@ const LIST = '/pages/index/article/article'
 const topicRoute = (id: string) => `/pages/index/article/design-detail/design-detail?id=${id}`
 const count = (collection: string, where: string) => app.api('/kv/index/count', { collection, where })
 
-async function dialogText(page: Page): Promise<string> {
-  const dialog = page.locator('.van-dialog').last()
-  await dialog.waitFor()
-  const text = (await dialog.locator('.van-dialog__message').textContent()) ?? ''
-  await dialog.locator('.van-dialog__cancel').click()
-  await dialog.waitFor({ state: 'hidden' })
-  return text
-}
 
 describe('topics', () => {
   test('the list pages by ten; a like asks a visitor to log in and is stored for a user', async () => {
@@ -29,7 +21,7 @@ describe('topics', () => {
     await expect.poll(() => cards.count()).toBeGreaterThan(10)
 
     await cards.first().locator('.like-heart').click()
-    expect(await dialogText(page)).toBe('需要登录才能查看哦')
+    expect(await cancelDialog(page)).toBe('需要登录才能查看哦')
     await context.close()
 
     const topicId = DEMO_DESIGN.busyTopic
@@ -81,10 +73,10 @@ describe('topics', () => {
     const page = await openApp(context, app.url, `#${topicRoute(DEMO_DESIGN.busyTopic)}`)
     await page.locator('.topic__line').waitFor()
     await page.locator('.topic__line .like-heart').click()
-    expect(await dialogText(page)).toBe('您还没有登录哦，快去登录吧')
+    expect(await cancelDialog(page)).toBe('您还没有登录哦，快去登录吧')
     await page.locator('.comment-bar__input').fill('你好')
     await page.locator('.comment-bar__send').click()
-    expect(await dialogText(page)).toBe('需要登录才能查看哦')
+    expect(await cancelDialog(page)).toBe('需要登录才能查看哦')
     expect(await count('commentsList', '{comments: "你好"}')).toBe(0)
     await context.close()
   })

@@ -1,7 +1,7 @@
 /**
  * Benchmark: Lighthouse's mobile performance audit (its default throttling: a mid-range phone
  * on a slow 4G network) of the served build, in the system's Chromium (CHROME_PATH or
- * /usr/bin/chromium; no browser is downloaded). Starts the real server with the demo data on a
+ * on PATH; no browser is downloaded). Starts the real server with the demo data on a
  * free port, runs each page `LH_RUNS` times (default 3) and prints the median score, FCP, LCP,
  * TBT and CLS per page. Prints figures only: nothing here fails on a score.
  *
@@ -9,31 +9,20 @@
  */
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
+import { findChromium, freePort } from '../../e2e/chromium.ts'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const RUNS = Number(process.env.LH_RUNS ?? 3)
-const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium'
+const chromePath = findChromium()
 
 if (!fs.existsSync(path.join(root, 'app/dist/index.html'))) {
   console.error('No built app: run `npm run build -w app` first')
   process.exit(1)
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const port = (srv.address() as net.AddressInfo).port
-      srv.close(() => resolve(port))
-    })
-  })
 }
 
 const port = await freePort()

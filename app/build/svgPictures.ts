@@ -8,6 +8,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { chromium, type Page } from 'playwright-core'
+import { findChromium } from '../../e2e/chromium.ts'
 
 export interface SvgPicture {
   w: number
@@ -19,13 +20,6 @@ export interface SvgPicture {
   scale?: number
   /** Quality of a WebP copy beside the PNG, at `name` with ".webp" for ".png". */
   webp?: number
-}
-
-function findChromium(): string {
-  for (const candidate of [process.env.CHROME_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']) {
-    if (candidate && fs.existsSync(candidate)) return candidate
-  }
-  throw new Error('No Chromium found: set CHROME_PATH')
 }
 
 export async function drawSvgPictures(out: string, pictures: Record<string, SvgPicture>): Promise<void> {

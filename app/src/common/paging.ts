@@ -1,4 +1,4 @@
-import { ref, shallowRef, type Ref } from 'vue'
+import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import { hideLoading, showLoading } from '@/kit'
 import { logFailure } from './log'
 import { armWatchdog, type Watchdog, type WatchdogOptions } from './watchdog'
@@ -53,6 +53,8 @@ export interface Paging<T> {
   state: Ref<PagingState>
   /** The failure of the last page request while `state` is `error`; otherwise null. */
   error: Ref<unknown>
+  /** The list has ended without a row: the page's "nothing here" hint shows. */
+  empty: ComputedRef<boolean>
   /** Asks for the next page, only while `canUseReachBottom` and no page of this list is out. Resolves with the rows it appended. */
   next(): Promise<T[]>
   /** Asks again for the page that failed, only in state `error`. Resolves with the rows it appended. */
@@ -144,6 +146,7 @@ export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
     loading,
     state,
     error,
+    empty: computed(() => state.value === 'done' && rows.value.length === 0),
     next: () => (canUseReachBottom.value && !loading.value ? load() : Promise.resolve([])),
     retry: () => (state.value === 'error' ? load() : Promise.resolve([])),
     restart: () => {

@@ -40,40 +40,51 @@ function owned(field: string, who: { id: string; openid: string }, also: Filter)
 /** Records that have the field (`productId`, `cardId`); one naming no record is dropped afterwards. */
 const present = (field: string): Filter => ({ [field]: cmd.exists(true) })
 
-function page<T>(rows: T[], curLength: number): T[] {
-  return rows.slice(curLength, curLength + MY_PAGE)
+/**
+ * One page from `curLength` of the session user's entries (owner field `ownerField`, naming a
+ * record of `target` by `refField`), newest first; an entry whose record is gone is skipped
+ * before paging. `shape` makes the answered row of an entry and its record.
+ */
+function joinedPage(
+  ctx: AppContext,
+  args: Record<string, Json>,
+  req: FastifyRequest,
+  from: { collection: string; ownerField: string; refField: string; target: string },
+  shape: (entry: Doc, record: Doc) => Doc,
+): Json {
+  const who = sessionUser(args, req)
+  if (!who) return []
+  const curLength = intMember(args, 'curLength', 0)
+  const entries = ctx.store.find(from.collection, owned(from.ownerField, who, present(from.refField)), { order: NEWEST_FIRST })
+  const shown: Doc[] = []
+  for (const entry of entries) {
+    const ref = entry[from.refField]
+    const record = typeof ref === 'string' && ref ? ctx.store.get(from.target, ref) : undefined
+    if (!record) continue
+    shown.push(shape(entry, record))
+    if (shown.length >= curLength + MY_PAGE) break
+  }
+  return shown.slice(curLength, curLength + MY_PAGE) as Json
 }
 
 /** The user's wished products, newest first, those still in the catalogue, one page from `curLength`. */
 export function wishProducts(ctx: AppContext, args: Record<string, Json>, req: FastifyRequest): Json {
-  const who = sessionUser(args, req)
-  if (!who) return []
-  const curLength = intMember(args, 'curLength', 0)
-  const entries = ctx.store.find('wishList', owned('userId', who, present('productId')), { order: NEWEST_FIRST })
-  const shown: Doc[] = []
-  for (const entry of entries) {
-    const product = typeof entry.productId === 'string' && entry.productId ? ctx.store.get('productList', entry.productId) : undefined
-    if (!product) continue
-    shown.push({ _id: entry._id, productId: entry.productId as Json, type: (entry.type ?? 'product') as Json, proData: product as Json })
-    if (shown.length >= curLength + MY_PAGE) break
-  }
-  return page(shown, curLength) as Json
+  return joinedPage(ctx, args, req, { collection: 'wishList', ownerField: 'userId', refField: 'productId', target: 'productList' }, (entry, product) => ({
+    _id: entry._id,
+    productId: entry.productId as Json,
+    type: (entry.type ?? 'product') as Json,
+    proData: product as Json,
+  }))
 }
 
 /** The user's claimed coupons, newest first, those whose definition exists, one page from `curLength`. */
 export function myCards(ctx: AppContext, args: Record<string, Json>, req: FastifyRequest): Json {
-  const who = sessionUser(args, req)
-  if (!who) return []
-  const curLength = intMember(args, 'curLength', 0)
-  const claims = ctx.store.find('formList', owned('userId', who, present('cardId')), { order: NEWEST_FIRST })
-  const shown: Doc[] = []
-  for (const claim of claims) {
-    const card = typeof claim.cardId === 'string' && claim.cardId ? ctx.store.get('cardList', claim.cardId) : undefined
-    if (!card) continue
-    shown.push({ price: card.price as Json, des: card.des as Json, validDate: card.validDate as Json, page: (claim.page ?? '') as Json })
-    if (shown.length >= curLength + MY_PAGE) break
-  }
-  return page(shown, curLength) as Json
+  return joinedPage(ctx, args, req, { collection: 'formList', ownerField: 'userId', refField: 'cardId', target: 'cardList' }, (claim, card) => ({
+    price: card.price as Json,
+    des: card.des as Json,
+    validDate: card.validDate as Json,
+    page: (claim.page ?? '') as Json,
+  }))
 }
 
 interface WishCaseBody {
