@@ -14,7 +14,7 @@
  */
 import { parseExpressionAt } from 'acorn'
 import { RE2JS } from 're2js'
-import { cmd, isOp, HttpError, ServerDate, type Doc, type Filter, type Json, type Op, type OrderBy, type Where } from './types.ts'
+import { cmd, deepFreeze, isOp, HttpError, ServerDate, type Doc, type Filter, type Json, type Op, type OrderBy, type Where } from './types.ts'
 
 export const MAX_TEXT = 64 * 1024
 export const MAX_DEPTH = 48
@@ -388,14 +388,6 @@ export class ParsedCache<T> {
     this.map.set(text, value)
     return value
   }
-}
-
-function deepFreeze<T>(v: T): T {
-  if (typeof v === 'object' && v !== null && !Object.isFrozen(v)) {
-    Object.freeze(v)
-    for (const e of Object.values(v)) deepFreeze(e)
-  }
-  return v
 }
 
 /** Texts longer than this are parsed each time (they are rare, and would crowd the cache out). */

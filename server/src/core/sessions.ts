@@ -7,7 +7,7 @@
 import { hash, randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
-import type { Caller, Sessions, Store } from './types.ts'
+import { deepFreeze, type Caller, type Sessions, type Store } from './types.ts'
 import { dataVersionOf, noteCommit } from './turnVersion.ts'
 
 function hashToken(token: string): string {
@@ -34,14 +34,6 @@ interface KnownSession {
   used: number
   user?: Caller['user']
   userGen?: number
-}
-
-function deepFreeze<T>(v: T): T {
-  if (typeof v === 'object' && v !== null && !Object.isFrozen(v)) {
-    Object.freeze(v)
-    for (const e of Object.values(v)) deepFreeze(e)
-  }
-  return v
 }
 
 export class SqliteSessions implements Sessions {

@@ -41,6 +41,15 @@ export function isOp(v: unknown): v is Op {
   return typeof v === 'object' && v !== null && (v as { [OP]?: unknown })[OP] === true
 }
 
+/** Freezes a value and everything in it: one kept value shared by many readers stays as it was read. */
+export function deepFreeze<T>(v: T): T {
+  if (typeof v === 'object' && v !== null && !Object.isFrozen(v)) {
+    Object.freeze(v)
+    for (const e of Object.values(v)) deepFreeze(e)
+  }
+  return v
+}
+
 /**
  * Builders of operators for modules that write conditions in code, e.g.
  * `store.find('thumbList', cmd.or([{picItemID: id, thumbUserId: uid}, {picItemID: id, _openid: oid}]))`.

@@ -12,7 +12,7 @@
  * Marking messages read goes through "/kv/index/update": the access rule of `messageList` lets
  * only the recipient set only `status`, and only to 1 (a message is never marked unread).
  */
-import type { Doc, Json, ServerModule, Store } from '../core/types.ts'
+import { deepFreeze, type Doc, type Json, type ServerModule, type Store } from '../core/types.ts'
 
 export const MESSAGES = 'messageList'
 /** Most unread messages one poll answers (the app shows "99+" well before). */
@@ -80,12 +80,6 @@ export class UnreadAnswers {
     this.kept.delete(userId)
     this.bytes -= bytes
   }
-}
-
-function deepFreeze(v: unknown): void {
-  if (typeof v !== 'object' || v === null || Object.isFrozen(v)) return
-  Object.freeze(v)
-  for (const e of Object.values(v)) deepFreeze(e)
 }
 
 export const messages: ServerModule = {
