@@ -37,6 +37,32 @@ describe('the design story page', () => {
     await context.close()
   })
 
+  test.each([
+    [812, 'is no taller than the screen: its stories come without a touch', false],
+    [460, 'is taller than the screen: its stories come at the first bottom', true],
+  ])('at 375×%i the page %s', async (height, _, scrolls) => {
+    const context = await app.phone(height)
+    const page = await context.newPage()
+    const asked: number[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/kv/recommend/dsg/story')) asked.push(JSON.parse(r.postData() ?? '{}').skip)
+    })
+    await page.goto(`${app.url}/#${STORY}`)
+    await expect.poll(() => page.locator('.story__member').count()).toBe(20)
+    const scroller = frame(page).locator('.kit-page')
+    if (scrolls) {
+      await page.waitForTimeout(500)
+      expect(asked).toEqual([])
+      expect(await scroller.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true)
+      await toBottom(page)
+    }
+    await expect.poll(() => page.locator('.tale').count()).toBe(10)
+    // ten stories fill the screen: no further page until the next bottom
+    await page.waitForTimeout(500)
+    expect(asked).toEqual([0])
+    await context.close()
+  })
+
   test('"查看案例" opens the cases tab on top, and back returns to the story', async () => {
     const context = await app.phone()
     const page = await openApp(context, app.url, `#${STORY}`)

@@ -78,10 +78,10 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
-/** A phone-sized browser context. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+/** A phone-sized browser context (375 px wide, 740 px high unless told). */
+export async function phoneContext(browser: Browser, height = 740): Promise<BrowserContext> {
   return browser.newContext({
-    viewport: { width: 375, height: 740 },
+    viewport: { width: 375, height },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
@@ -123,8 +123,8 @@ export interface AppServer extends BrowserUse {
   readonly server: RunningServer
   /** The server's address ("http://127.0.0.1:<port>"). */
   readonly url: string
-  /** A new phone-sized context of the browser. */
-  phone(): Promise<BrowserContext>
+  /** A new phone-sized context of the browser (of `height` px, 740 unless told). */
+  phone(height?: number): Promise<BrowserContext>
   /** POSTs `body` (JSON, none when absent) to the gateway path, as `session` when given; resolves with the answer's `result`. */
   api(path: string, body?: unknown, session?: string): Promise<any>
   /** A new phone context and page, logged in as a seeded user on `route` (without "#"). */
@@ -190,8 +190,8 @@ export function useAppServer(env: Record<string, string> = {}): AppServer {
     get browser() {
       return running(browser, 'the browser')
     },
-    phone() {
-      return phoneContext(app.browser)
+    phone(height) {
+      return phoneContext(app.browser, height)
     },
     async api(path, body, session) {
       const headers: Record<string, string> = {}

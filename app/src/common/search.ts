@@ -159,8 +159,3 @@ export function useGoTop(area: Ref<HTMLElement | null>, options: { at?: number; 
     },
   }
 }
-
-/** Whether a scroll area is within `margin` px of its bottom. */
-export function nearBottom(el: HTMLElement, margin = 50): boolean {
-  return el.scrollHeight - el.scrollTop - el.clientHeight <= margin
-}

@@ -96,7 +96,10 @@ export function onHide(fn: () => unknown): void {
 export function onUnload(fn: () => unknown): void {
   register('unload', fn)
 }
-/** The page's scroll area reached its lower end (within 50 px). */
+/**
+ * The page's scroll area reached its lower end (within 50 px); a page whose content does not
+ * fill its scroller stands there, and is told so after each change of its content.
+ */
 export function onReachBottom(fn: () => unknown): void {
   register('reachBottom', fn)
 }

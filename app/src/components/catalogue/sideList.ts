@@ -1,13 +1,13 @@
 /**
  * A list chosen by a word of a left column (the wall pictures by style, the lamps by kind):
- * its pages by `skip`, a word tap that always starts it afresh, and the scroller's bottom.
+ * its pages by `skip` and a word tap that always starts it afresh (the scroller's bottom asks
+ * the next page: `v-reach-bottom`).
  * Answers of an earlier word are dropped (the pager's restart).
  */
 import { ref } from 'vue'
 import { $http, rowsOf } from '@/common/http'
 import { expr, newestFirst, raw } from '@/common/expr'
 import { usePaging } from '@/common/paging'
-import { nearBottom } from '@/common/search'
 
 export interface SideListOptions {
   path: string
@@ -39,14 +39,4 @@ export function useSideList<T>(o: SideListOptions) {
   }
 
   return { chosen, paging, choose }
-}
-
-/** Calls `reach` once each time the scroller comes within 50 px of its bottom. */
-export function bottomWatcher(reach: () => unknown) {
-  let near = false
-  return (e: Event) => {
-    const now = nearBottom(e.target as HTMLElement)
-    if (now && !near) reach()
-    near = now
-  }
 }
