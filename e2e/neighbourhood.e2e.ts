@@ -96,7 +96,15 @@ describe('the 里荐 tab', () => {
     await page.locator('.neighbor-icon', { hasText: '样板房' }).click()
     const pages = page.locator('.sample-houses__page')
     await pages.nth(0).locator('.sample-houses__name').fill('周燕')
+    // the slider bar stands under the shown tab's title
+    const centre = async (selector: string, n: number) => {
+      const box = (await page.locator(selector).nth(n).boundingBox())!
+      return Math.round(box.x + box.width / 2)
+    }
+    const underTab = async () => [await centre('.sample-houses__slider', 0) - (await centre('.sample-houses__tab--on', 0))]
+    await expect.poll(underTab).toEqual([0])
     await page.locator('.sample-houses__tab', { hasText: '看样板房' }).click()
+    await expect.poll(underTab).toEqual([0])
     await pages.nth(1).locator('.sample-houses__phone').fill('13812340000')
     await pages.nth(1).locator('.sample-houses__button').click()
     await waitToast(page, '报名成功!')
