@@ -98,6 +98,26 @@ describe('brands', () => {
     })
   })
 
+  test('the description opens from its six lines and folds back with a 0.5 s change of height', async () => {
+    await withContext(async (context) => {
+      const page = await openApp(context, app.url, '#/pages/index/brand/brand-detail/brand-detail?name=FENDI')
+      const text = page.locator('.brand-detail__des .fold-text__text')
+      await expect.poll(() => text.textContent()).toContain('FENDI')
+      const folded = (await text.boundingBox())!.height
+      /** The height changes under way on the text: [property, duration in ms]. */
+      const changes = () =>
+        text.evaluate((el) => el.getAnimations().map((a) => [(a as CSSTransition).transitionProperty, a.effect?.getTiming().duration]))
+      for (const open of [true, false]) {
+        await page.locator('.brand-detail__des .fold-text__arrow').click()
+        expect(await changes()).toEqual([['height', 500]])
+        await expect.poll(changes).toEqual([])
+        const height = (await text.boundingBox())!.height
+        if (open) expect(height).toBeGreaterThan(folded)
+        else expect(height).toBe(folded)
+      }
+    })
+  })
+
   test('a logged-in user keeps a brand among the favourites and takes it out again', async () => {
     await withContext(async (context) => {
       const page = await openApp(context, app.url)

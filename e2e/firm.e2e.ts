@@ -335,6 +335,24 @@ describe('the about page and the franchise page', () => {
     await context.close()
   })
 
+  test('the franchise points slide in over 1.5 s, the first from the right, the second from the left', async () => {
+    const context = await app.phone()
+    const page = await openApp(context, app.url, `#${JOIN}`)
+    const points = page.locator('.point')
+    await points.nth(1).waitFor()
+    const motion = await points.evaluateAll((els) =>
+      els.slice(0, 2).map((el) => {
+        const style = getComputedStyle(el)
+        return [style.animationName.replace(/-[0-9a-f]{8}$/, ''), style.animationDuration, style.animationFillMode]
+      }),
+    )
+    expect(motion).toEqual([
+      ['point-from-right', '1.5s', 'both'],
+      ['point-from-left', '1.5s', 'both'],
+    ])
+    await context.close()
+  })
+
   test('the franchise dialog closes on "立即加盟", writes nothing and keeps its entries', async () => {
     const context = await app.phone()
     const page = await openApp(context, app.url)

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, useAppServer, waitToast } from './harness'
+import { loginAs } from './login'
 import { DEMO_USERS } from '../server/src/seed/ids.ts'
 import { DEMO_SOCIAL } from '../server/src/seed/social.ts'
 
@@ -77,5 +78,28 @@ describe('homepage', () => {
     await visitor.locator('.homepage__follow').click()
     await visitor.getByText('您还没有登录哦，快去登录吧').waitFor()
     await anonymous.close()
+  })
+
+  test('opened without a user it asks for nobody and offers neither 关注 nor 发消息', async () => {
+    const context = await app.phone()
+    const page = await openApp(context, app.url)
+    const asked: string[] = []
+    page.on('request', (r) => {
+      const body = r.postData() ?? ''
+      if (r.url().includes('/kv/user/personal') || /getPhp/.test(body)) asked.push(`${r.url()} ${body}`)
+    })
+    const failed: string[] = []
+    page.on('console', (m) => void (m.type() === 'error' && failed.push(m.text())))
+    await loginAs(page, app.url, 'linxiao', '#/pages/my/homepage/homepage')
+    const frame = page.locator('.kit-page-frame[data-route="/pages/my/homepage/homepage"]')
+    await frame.locator('.homepage__empty').first().waitFor()
+    await frame.locator('.kit-page').evaluate((el) => (el.scrollTop = 300))
+    await expect.poll(() => frame.locator('.homepage__bar--solid').count()).toBe(1)
+    await page.waitForTimeout(300)
+    expect(await frame.locator('.homepage__follow, .homepage__chat, .homepage__bar-chat').count()).toBe(0)
+    expect(await frame.locator('.homepage__empty').first().textContent()).toBe('空空如也~')
+    expect(asked).toEqual([])
+    expect(failed).toEqual([])
+    await context.close()
   })
 })

@@ -27,9 +27,11 @@ describe('tab frame', () => {
       await page.reload()
       expect(await tabsOf(page)).toEqual({ created: ['home', 'cases'], shown: ['cases'], current: ['cases'] })
 
-      await page.goto(`${app.url}/${frame('nothing')}`)
+      // a value the frame does not know opens 首页
+      await page.goto(`${app.url}/${frame('index')}`)
       await page.reload()
-      expect(await tabsOf(page)).toEqual({ created: ['home'], shown: [], current: [] })
+      expect(await tabsOf(page)).toEqual({ created: ['home'], shown: ['home'], current: ['home'] })
+      expect(await page.locator('.hub').isVisible()).toBe(true)
 
       await page.goto(`${app.url}/${frame('popup')}`)
       await page.reload()

@@ -7,8 +7,9 @@
  *   each scroll within that distance: lists whose own flag holds back a second page);
  * - content that does not fill the area cannot be scrolled, so it stands at its end: each
  *   change of the content (rows came, the area was shown or resized) that leaves it so counts
- *   as an arrival, whether the content grew or not. A list of a page shorter than its screen
- *   thus asks for pages until it fills the screen or its paging ends.
+ *   as an arrival, whether the content grew or not (once its pictures have come, which give
+ *   it its height). A list of a page shorter than its screen thus asks for pages until it
+ *   fills the screen or its paging ends.
  * An area not laid out (hidden) arrives nowhere.
  */
 import type { Directive } from 'vue'
@@ -25,6 +26,11 @@ export function unfilled(el: HTMLElement): boolean {
   return el.clientHeight > 0 && el.scrollHeight <= el.clientHeight
 }
 
+
+function picturesPending(el: HTMLElement): boolean {
+  for (const img of el.getElementsByTagName('img')) if (!img.complete) return true
+  return false
+}
 
 export interface BottomWatch {
   /** Sets what an arrival calls; null stops the calls (a tab not shown). Turning it on checks at once. */
@@ -59,6 +65,8 @@ export function watchBottom(el: HTMLElement, reach: (() => unknown) | null, opti
     frame = 0
     if (el.clientHeight === 0) return
     if (unfilled(el)) {
+      // pictures still on their way have no height yet: their arrival checks again
+      if (picturesPending(el)) return
       atBottom = true
       arrive()
     } else atBottom = nearBottom(el, distance)
@@ -69,6 +77,8 @@ export function watchBottom(el: HTMLElement, reach: (() => unknown) | null, opti
   }
 
   el.addEventListener('scroll', onScroll, { passive: true })
+  el.addEventListener('load', later, true)
+  el.addEventListener('error', later, true)
   const mutations = typeof MutationObserver === 'undefined' ? null : new MutationObserver(later)
   mutations?.observe(el, { childList: true, subtree: true })
   const sizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(later)
@@ -83,6 +93,8 @@ export function watchBottom(el: HTMLElement, reach: (() => unknown) | null, opti
     check: later,
     stop() {
       el.removeEventListener('scroll', onScroll)
+      el.removeEventListener('load', later, true)
+      el.removeEventListener('error', later, true)
       mutations?.disconnect()
       sizes?.disconnect()
       if (frame) cancelAnimationFrame(frame)

@@ -106,7 +106,8 @@ describe('tab frame: the first view', () => {
     ['"neighbor"', 'neighbor', ['neighbor'], ['home', 'neighbor'], 'neighbor'],
     ['"my"', 'my', ['my'], ['home', 'my'], 'my'],
     ['"popup"', 'popup', ['home'], ['home'], 'home'],
-    ['an unknown text', 'shop', [], ['home'], undefined],
+    ['an unknown text', 'index', ['home'], ['home'], 'home'],
+    ['an empty text', '', ['home'], ['home'], 'home'],
   ])('cur %s', (_, cur, inView, created, current) => {
     const w = openFrame(cur === undefined ? {} : { cur })
     expect(shown(w)).toEqual(inView)
