@@ -35,12 +35,13 @@ function homepageLists(page: Page): { type: string; userId: unknown; rows: numbe
   return lists
 }
 
-/** The homepage opened without a user id: its lists come back empty, not everyone's. */
+/** The homepage opened without a user id: it asks for no list (so shows nobody's), only its empty page. */
 async function expectEmptyHomepage(page: Page, lists: ReturnType<typeof homepageLists>): Promise<void> {
   await frame(page, HOMEPAGE).waitFor()
   expect(new URL(page.url()).hash).toBe(`#${HOMEPAGE}`)
-  await expect.poll(() => lists.length).toBeGreaterThan(0)
-  expect(lists.every((l) => l.userId === '' && l.rows === 0)).toBe(true)
+  await frame(page, HOMEPAGE).locator('.homepage__empty').first().waitFor()
+  await page.waitForTimeout(300)
+  expect(lists).toEqual([])
   await page.goBack()
 }
 

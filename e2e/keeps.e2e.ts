@@ -97,8 +97,10 @@ describe('wish list', () => {
 
     const asked: string[] = []
     page.on('request', (r) => {
-      if (r.url().endsWith('/kv/my/wish/case')) asked.push('cases')
-      if (r.url().endsWith('/kv/index/cloud') && r.postData()?.includes('wishProduct')) asked.push('products')
+      // a first page: a list asked again from its start (a further page of a list shorter than its tab may follow)
+      const body = r.postData() ?? ''
+      if (r.url().endsWith('/kv/my/wish/case') && /"skip":0\b/.test(body)) asked.push('cases')
+      if (r.url().endsWith('/kv/index/cloud') && body.includes('wishProduct') && /curLength\\?":0\b/.test(body)) asked.push('products')
     })
 
     // away on a case's page, a product leaves the wish list; on return only the products are asked again
