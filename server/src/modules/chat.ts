@@ -176,9 +176,13 @@ export class ChatHub {
     return true
   }
 
-  /** Closes a socket that broke a bound: it reads nothing more, and goes for good soon after. */
+  /**
+   * Closes a socket that broke a bound: it reads nothing more, no longer counts among (or gets
+   * the deliveries of) its user's sockets, and goes for good soon after.
+   */
   private end(peer: Peer, reason: string): void {
     peer.ending = true
+    this.forget(peer)
     peer.ws.close(CLOSE_POLICY, reason)
     peer.ws.pause()
     setTimeout(() => peer.ws.terminate(), CLOSE_GRACE_MS).unref()
@@ -187,6 +191,11 @@ export class ChatHub {
   private drop(peer: Peer): void {
     clearTimeout(peer.authTimer)
     this.all.delete(peer)
+    this.forget(peer)
+  }
+
+  /** Takes the socket out of its user's sockets. */
+  private forget(peer: Peer): void {
     const set = this.byUser.get(peer.userId)
     if (set?.delete(peer) && set.size === 0) this.byUser.delete(peer.userId)
   }

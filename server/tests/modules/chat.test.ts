@@ -269,6 +269,9 @@ describe('chat socket: bounds', () => {
     const a = await connect(fast)
     const frames = 2000
     for (let i = 0; i < frames; i++) a.send({ type: 'send', cid: `fast-${i}`, to: bo.userId, message: `第${i}条` })
+    // once its close frame came, the socket no longer counts among the user's
+    await a.until(() => a.ws.readyState !== a.ws.OPEN, 5000)
+    const next = await Promise.all(Array.from({ length: SOCKETS_PER_USER }, () => connect(fast)))
     await a.until(() => a.closed !== null, 5000)
     expect(a.closed).toBe(CLOSE_POLICY)
     expect(a.reason).toBe('too many frames')
@@ -277,6 +280,8 @@ describe('chat socket: bounds', () => {
     expect(answered).toBeGreaterThan(0)
     expect(answered).toBeLessThanOrEqual(FRAME_BURST + 5)
     expect(srv.ctx.store.count('messageList', { sendUserId: fast.userId })).toBe(a.of('ack').length)
+    expect(next.map((c) => c.closed)).toEqual(next.map(() => null))
+    for (const c of next) c.close()
   })
 
   it("refuses a frame past the sender's minute without any store transaction; a stored cid is still answered", async () => {
