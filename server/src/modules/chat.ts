@@ -24,8 +24,8 @@
  * A socket whose session has ended (logout, reset) is closed with 4401 within 2 s.
  *
  * Bounds: each socket may send FRAME_RATE frames a second, with bursts up to FRAME_BURST; the
- * frame past that closes the socket with 1008 ("too many frames") before it is read, and the
- * socket reads nothing more. A user has at most SOCKETS_PER_USER authenticated sockets; one
+ * frame past that closes the socket with 1008 ("too many frames") unlooked at, and the socket
+ * takes nothing more. A user has at most SOCKETS_PER_USER authenticated sockets; one
  * more is closed with 1008 ("too many sockets"). A sender's messages per minute are counted
  * with those of the generic save (`ctx.messageLimit`); past the limit a frame is refused
  * without store work (a repeated cid is still answered its ack).
@@ -151,7 +151,7 @@ export class ChatHub {
     this.all.add(peer)
     peer.authTimer = setTimeout(() => ws.close(CLOSE_UNAUTHORIZED, 'no credential'), chatTimings.authMs)
     ws.on('message', (data: RawData, isBinary: boolean) => {
-      // a frame past the socket's rate ends it before anything of the frame is read
+      // a frame past the socket's rate ends it before its text is even looked at
       if (peer.ending) return
       if (!this.takeToken(peer)) return this.end(peer, 'too many frames')
       try {
