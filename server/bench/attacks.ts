@@ -8,9 +8,11 @@
  */
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
+import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { Worker } from 'node:worker_threads'
+import WebSocket from 'ws'
 import { spawnBenchServer } from './spawn.ts'
 import { loadConfig } from '../src/config.ts'
 import { openContext } from '../src/core/context.ts'
@@ -32,6 +34,7 @@ ctx.store.insert(
   'cases',
   Array.from({ length: 100 }, (_, i) => ({ userId: attacker, title: `w${i}`, desc: 'y'.repeat(60000), date: new Date(1e12 + i).toISOString() })),
 )
+const round2 = prepareRound2(ctx)
 ctx.store.close()
 
 const { child, port } = await spawnBenchServer(dataDir)
@@ -152,6 +155,239 @@ const attacks: Attack[] = [
     ],
   },
 ]
+
+// ---- second round: the chat socket flood, coupons, content checks and the smaller ones ----
+
+/** Users of their own for the second round's attacks (each with a session), and a coupon. */
+function prepareRound2(c: typeof ctx) {
+  const user = (name: string) => {
+    const [id] = c.store.insert('openId', { username: name, userInfo: { nickName: name }, date: new Date().toISOString() })
+    return { id, token: c.sessions.create(id) }
+  }
+  const [cardId] = c.store.insert('cardList', { type: 'offer', price: 1000, des: '券', date: new Date().toISOString() })
+  return { flooder: user('flooder'), claimer: user('claimer'), writer: user('writer'), twoRoads: user('two-roads'), longText: user('long-text'), applicant: user('applicant'), forger: user('forger'), cardId }
+}
+
+type Round2User = { id: string; token: string }
+
+/** An authenticated chat socket of the user; resolves once the server answered "ready". */
+function chatSocket(user: Round2User, onFrame: (f: Record<string, unknown>) => void = () => {}): Promise<WebSocket> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/app/websocket/${user.id}`)
+    ws.once('open', () => ws.send(JSON.stringify({ type: 'auth', session: user.token })))
+    ws.once('error', reject)
+    ws.on('message', (d) => {
+      const f = JSON.parse(d.toString()) as Record<string, unknown>
+      if (f.type === 'ready') resolve(ws)
+      else onFrame(f)
+    })
+    ws.once('close', (code) => reject(new Error(`closed ${code} before ready`)))
+  })
+}
+
+/**
+ * 100,000 small frames in 5 s from one user's sockets: 4,000 every 50 ms into the open socket,
+ * and a new socket whenever the server closed the last. Answers 200 per ack, 429 per
+ * refusal, and each socket's close code.
+ */
+async function chatFlood(): Promise<number[]> {
+  const out: number[] = []
+  let sent = 0
+  let sockets = 0
+  const reasons = new Map<string, number>()
+  const end = Date.now() + 5000
+  while (sent < 100_000 && Date.now() < end) {
+    let ws: WebSocket
+    try {
+      ws = await chatSocket(round2.flooder, (f) => out.push(f.type === 'ack' ? 200 : 429))
+    } catch {
+      out.push(0)
+      continue
+    }
+    sockets++
+    const closed = new Promise<void>((resolve) =>
+      ws.once('close', (code, why) => {
+        out.push(code)
+        reasons.set(`${code} ${why.toString()}`, (reasons.get(`${code} ${why.toString()}`) ?? 0) + 1)
+        resolve()
+      }),
+    )
+    while (ws.readyState === ws.OPEN && sent < 100_000 && Date.now() < end) {
+      for (let i = 0; i < 4000; i++) ws.send(`{"type":"send","cid":"f${sent++}","to":"${victim}","message":"x"}`)
+      await new Promise((r) => setTimeout(r, 50))
+    }
+    ws.terminate()
+    await closed
+  }
+  const stored = await cloudCount('messageList', round2.flooder, `{sendUserId: "${round2.flooder.id}"}`)
+  console.log(`    ${sent} frames over ${sockets} sockets; closes: ${[...reasons].map(([r, n]) => `${n}× ${r}`).join(', ')}; ${stored} messages stored`)
+  return out
+}
+
+/** Counts records through the gateway as the user. */
+async function cloudCount(collection: string, user: Round2User, where: string): Promise<number> {
+  const res = await fetch(`${origin}/app/kv/index/count`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },
+    body: JSON.stringify({ collection, where }),
+  })
+  return ((await res.json()) as { result: number }).result
+}
+
+/** One coupon claimed under 7 page names; prints the rows getMyCard answers. */
+async function couponPages(): Promise<number[]> {
+  const pages = ['9999元 · 家装红包', '免费设计', '优惠券', 'a', 'b', 'c', 'd']
+  const out: number[] = []
+  for (const page of pages) {
+    out.push(await post('/app/kv/index/save', { collection: 'formList', data: JSON.stringify({ cardId: round2.cardId, page, userName: '甲', mobile: '13812345678' }) }, round2.claimer.token))
+  }
+  const res = await fetch(`${origin}/app/kv/my/card`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${round2.claimer.token}` },
+    body: JSON.stringify({ functionName: 'getMyCard', postBody: JSON.stringify({ curLength: 0, userId: round2.claimer.id }) }),
+  })
+  const rows = ((await res.json()) as { result: { resp_data: unknown[] } }).result.resp_data
+  console.log(`    getMyCard answers ${rows.length} row(s), ${await cloudCount('formList', round2.claimer, `{cardId: "${round2.cardId}"}`)} claim(s) stored`)
+  return out
+}
+
+/** A blocked word in each free text others read; every save should be refused. */
+async function blockedTexts(): Promise<number[]> {
+  const bad = '违禁 内容'
+  const saves: [string, Record<string, unknown>][] = [
+    ['commentsList', { comments: bad, caseId: 'case-1' }],
+    ['cases', { title: 't', comty: bad }],
+    ['cases', { title: 't', area: bad }],
+    ['collection', { caseId: 'c1', title: bad, isdesigner: 'true' }],
+    ['authList', { identity: '个人设计师', realName: '张三', recommend: bad }],
+    ['authList', { identity: '设计机构', operaName: '甲', charge: { lessPrice: bad } }],
+  ]
+  const out: number[] = []
+  for (const [collection, data] of saves) out.push(await post('/app/kv/index/save', { collection, data: JSON.stringify(data) }, round2.writer.token))
+  for (const data of [{ concept: bad }, { comty: bad }, { userInfo: { nickName: '违禁者', unionId: 'x' } }]) {
+    out.push(await post('/app/kv/user/modify', { id: round2.writer.id, data: JSON.stringify(data) }, round2.writer.token))
+  }
+  const me = (await (await fetch(`${origin}/app/kv/user/personal/${round2.writer.id}`)).json()) as { result: { data: Record<string, unknown> } }
+  const kept = JSON.stringify(me.result.data).includes('违禁')
+  const storedTexts = (await Promise.all(['commentsList', 'cases', 'collection', 'authList'].map((c) => cloudCount(c, round2.writer, `{userId: "${round2.writer.id}"}`)))).reduce((a, b) => a + b, 0)
+  console.log(`    records stored by the writer: ${storedTexts}; the profile holds the word: ${kept}`)
+  return out
+}
+
+/** POSTs with a forged Host header (fetch cannot set one). */
+function postWithHost(p: string, body: unknown, auth: string, host: string): Promise<number> {
+  return new Promise((resolve) => {
+    const text = JSON.stringify(body)
+    const req = http.request(`${origin}${p}`, {
+      method: 'POST',
+      headers: { host, 'content-type': 'application/json', authorization: `Bearer ${auth}`, 'content-length': Buffer.byteLength(text) },
+    })
+    req.on('response', (res) => res.resume().on('end', () => resolve(res.statusCode ?? 0)))
+    req.on('error', () => resolve(0))
+    req.end(text)
+  })
+}
+
+/** A store application naming the forger's own pictures on the host its request names. */
+async function hostForgery(): Promise<number[]> {
+  const own = async () => {
+    const form = new FormData()
+    form.append('filePath', `release/upload/${round2.forger.id.slice(0, 8)}/1700000000000/`)
+    form.append('picture', new Blob([new Uint8Array(PNG)]), 'p.png')
+    const res = await fetch(`${origin}/xcs/edu/upload/images`, { method: 'POST', body: form, headers: { authorization: `Bearer ${round2.forger.token}` } })
+    return ((await res.json()) as { url: string[] }).url[0]
+  }
+  const [a, b, c] = [await own(), await own(), await own()]
+  const on = (host: string) => ({ collection: 'authList', data: JSON.stringify({ name: '店', identities: [`http://${host}${a}`, `http://${host}${b}`], business: [`http://${host}${c}`] }) })
+  const out = [await postWithHost('/app/kv/index/save', on('evil.example'), round2.forger.token, 'evil.example')]
+  const served = new URL(origin).host
+  out.push(await postWithHost('/app/kv/index/save', on(served), round2.forger.token, served))
+  console.log(`    applications stored: ${await cloudCount('authList', round2.forger, '{}')}`)
+  return out
+}
+
+/** 30 messages by the generic save, then 30 by the socket, within one minute. */
+async function messagesBothRoads(): Promise<number[]> {
+  const out: number[] = []
+  for (let i = 0; i < 30; i++) out.push(await post('/app/kv/index/save', { collection: 'messageList', data: JSON.stringify({ message: `h${i}`, userId: victim }) }, round2.twoRoads.token))
+  let answered = 0
+  let done: () => void = () => {}
+  const all = new Promise<void>((r) => (done = r))
+  const ws = await chatSocket(round2.twoRoads, (f) => {
+    out.push(f.type === 'ack' ? 200 : 429)
+    if (++answered === 30) done()
+  })
+  for (let i = 0; i < 30; i++) ws.send(JSON.stringify({ type: 'send', cid: `s${i}`, to: victim, message: `s${i}` }))
+  await all
+  ws.close()
+  console.log(`    messages stored in the minute: ${await cloudCount('messageList', round2.twoRoads, `{sendUserId: "${round2.twoRoads.id}"}`)}`)
+  return out
+}
+
+/** A 300-character message by the socket and by the generic save. */
+async function message300(): Promise<number[]> {
+  const text = '字'.repeat(300)
+  const http200 = await post('/app/kv/index/save', { collection: 'messageList', data: JSON.stringify({ message: text, userId: victim }) }, round2.longText.token)
+  const answer = await new Promise<number>((resolve, reject) => {
+    chatSocket(round2.longText, (f) => resolve(f.type === 'ack' ? 200 : 400))
+      .then((ws) => {
+        ws.send(JSON.stringify({ type: 'send', cid: 'long', to: victim, message: text }))
+        setTimeout(() => ws.close(), 500)
+      })
+      .catch(reject)
+  })
+  console.log(`    generic save ${http200}, socket ${answer === 200 ? 'ack' : 'error'}`)
+  return [http200, answer]
+}
+
+/** Friend suggestions asked without a session, page after page. */
+async function anonymousFriends(): Promise<number[]> {
+  const out: number[] = []
+  let listed = 0
+  for (let skip = 0; skip < 150; skip += 15) {
+    const res = await fetch(`${origin}/app/kv/index/friend`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ functionName: 'getMoreFriend', postBody: JSON.stringify({ curLength: skip }) }),
+    })
+    out.push(res.status)
+    const body = (await res.json()) as { result?: { resp_data?: unknown[] } }
+    listed += body.result?.resp_data?.length ?? 0
+  }
+  console.log(`    users listed: ${listed}`)
+  return out
+}
+
+/** A 个人设计师 application carrying the fields of every other kind. */
+async function applicationFields(): Promise<number[]> {
+  const everything = {
+    identity: '个人设计师', realName: '张三', cityStr: '北京市,东城区', mobile: '13912345678', weChat: 'zs', isProject: '是', designStr: '别墅', designStyle: '北欧', recommend: '',
+    yearStr: '2001', eduName: '本科', majorName: '平面设计', isJob: '否',
+    operaName: '机构', work: '设计师', companyName: '公司', companyYear: '2010', teamCount: '1-3人', companyProjectName: '东家', postName: '主案',
+    name: '店', city: '杭州', area: '100', team: '5',
+  }
+  const status = await post('/app/kv/index/save', { collection: 'authList', data: JSON.stringify(everything) }, round2.applicant.token)
+  const res = await fetch(`${origin}/app/kv/index/common`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${round2.applicant.token}` },
+    body: JSON.stringify({ collection: 'authList', where: '{}' }),
+  })
+  const [stored] = ((await res.json()) as { result: { data: Record<string, unknown>[] } }).result.data
+  const foreign = ['operaName', 'work', 'companyName', 'companyYear', 'teamCount', 'companyProjectName', 'postName', 'name', 'city', 'area', 'team'].filter((f) => stored && f in stored)
+  console.log(`    fields of other kinds kept: ${foreign.length ? foreign.join(', ') : 'none'}`)
+  return [status]
+}
+
+attacks.push(
+  { name: '13 chat flood: 100,000 small frames in 5 s from one user', run: chatFlood },
+  { name: '14 coupon: one coupon claimed under 7 page names', run: couponPages },
+  { name: '15 content checks: a blocked word in 9 texts others read', run: blockedTexts },
+  { name: '16 own pictures: an application with a forged Host and its addresses', run: hostForgery },
+  { name: '17 message limit: 30 by the generic save + 30 by the socket', run: messagesBothRoads },
+  { name: '18 message cap: 300 characters by both roads', run: message300 },
+  { name: '19 friend suggestions without a session, 10 pages', run: anonymousFriends },
+  { name: "20 application fields: a 个人设计师 with every kind's fields", run: applicationFields },
+)
 
 /**
  * The health checks run in a thread of their own, so the attack's own work in this process

@@ -49,7 +49,8 @@ export interface LimitSettings {
 export interface ArticleSettings {
   /**
    * The backend's public address (PUBLIC_ORIGIN, default "http://<host>:<port>"): the demo
-   * article pages the seed stores are absolute addresses on it.
+   * article pages the seed stores are absolute addresses on it, and a whole picture address on
+   * it names a picture this server stored (the host a request names is never trusted for that).
    */
   publicOrigin: string
   /**

@@ -16,12 +16,13 @@
  *   hidden:  fields never answered, never usable in a condition or an order, never saved.
  *   ownOnly: fields answered only to the record's own user, never usable in a condition or an
  *            order (the account endpoints look numbers and union ids up themselves).
- *   insert:  false, or { ownerField?, date?, force?, drop?, fields?, max?, unique?, notCaller?,
+ *   insert:  false, or { ownerField?, date?, force?, drop?, fields?, kinds?, max?, unique?, notCaller?,
  *            refersTo?, values?, fromCaller?, ownPictures?, onlyFirst?, carrying? }: always needs a logged-in caller; `ownerField` (default owner[0], null
  *            for none) is set to the caller's `_id`; `date` becomes the server time unless
  *            `date: false`; `force` sets fields to fixed values; `drop` removes fields (`_id` and
- *            `_openid` always go); `fields`, when given, is the list of fields kept; `max` caps an
- *            array save (20). Then, on the records as they will be stored, and in the same
+ *            `_openid` always go); `fields`, when given, is the list of fields kept; `kinds`
+ *            ({ field, fields: { kind: [fields] }, otherwise }) narrows it to the fields of the
+ *            record's kind; `max` caps an array save (20). Then, on the records as they will be stored, and in the same
  *            transaction as the write:
  *              unique:    fields identifying a record together: a record matching a stored one
  *                         on all of them is not stored, and its id is answered instead (the owner
@@ -61,9 +62,23 @@
  */
 import type { RuleTable, ShapeRule } from './core/rules.ts'
 import { isOtherStyle } from './modules/cases.ts'
+import { MAX_MESSAGE_CHARS } from './modules/messages.ts'
 
 /** The kinds of designer application (`identity` of an `authList` record). */
 export const DESIGNER_KINDS = ['个人设计师', '设计机构', '机构在职设计师'] as const
+
+/** The fields of a designer application of every kind, then of each kind. */
+const DESIGNER_FIELDS = ['cityStr', 'mobile', 'weChat', 'isProject', 'charge', 'cost', 'date', 'designStr', 'designStyle', 'recommend', 'checked', 'userId', 'identity']
+const APPLICATION_FIELDS: Record<(typeof DESIGNER_KINDS)[number], string[]> = {
+  个人设计师: ['realName', ...DESIGNER_FIELDS, 'yearStr', 'eduName', 'majorName', 'isJob'],
+  设计机构: ['operaName', ...DESIGNER_FIELDS, 'work', 'companyName', 'companyYear', 'teamCount'],
+  机构在职设计师: ['realName', ...DESIGNER_FIELDS, 'yearStr', 'eduName', 'majorName', 'companyProjectName', 'postName'],
+}
+/** The fields of a store application (one without `identity`). */
+const STORE_APPLICATION_FIELDS = ['date', 'userId', 'name', 'mobile', 'city', 'area', 'team', 'checked', 'identities', 'business']
+const ALL_APPLICATION_FIELDS = [...new Set([...Object.values(APPLICATION_FIELDS).flat(), ...STORE_APPLICATION_FIELDS])]
+/** Application fields that hold no text of the applicant's (set by the server, or picture addresses). */
+const APPLICATION_NOT_TEXT = ['date', 'userId', 'checked', 'identity', 'mobile', 'identities', 'business']
 
 export const rules: RuleTable = {
   // User records: changed only through the account endpoints.
@@ -140,14 +155,15 @@ export const rules: RuleTable = {
   },
 
   // Sign-ups: written as the caller; a user reads and counts only their own. A coupon claim (a
-  // record carrying `cardId`) names an existing coupon and is held once per user, offer and
-  // coupon (a claim of the earlier client, by `_openid`, counts); other sign-ups repeat freely.
+  // record carrying `cardId`) names an existing coupon and is held once per user and coupon,
+  // whatever page it names (a claim of the earlier client, by `_openid`, counts); other sign-ups
+  // repeat freely.
   formList: {
     owner: ['userId'],
     read: 'owner',
     insert: {
       fields: ['userName', 'mobile', 'checked', 'avatarUrl', 'page', 'joinType', 'cardId', 'service'],
-      carrying: { cardId: { unique: ['userId', 'page', 'cardId'], refersTo: { cardId: 'cardList' } } },
+      carrying: { cardId: { unique: ['userId', 'cardId'], refersTo: { cardId: 'cardList' } } },
     },
     indexes: ['userId', '_openid', 'cardId'],
   },
@@ -192,25 +208,17 @@ export const rules: RuleTable = {
   },
 
   // Certification applications: a user reads and counts only their own; one is written as the
-  // caller's, not yet reviewed, with the fields of a designer kind or of a store application.
-  // A designer application comes only from a user with no application at all; store
-  // applications are not limited. The firm reviews them in the back office (admin auth …).
+  // caller's, not yet reviewed, with only the fields of its kind: one of the designer kinds
+  // (`identity`) or, without one, a store application. A designer application comes only from
+  // a user with no application at all; store applications are not limited. The firm reviews
+  // them in the back office (admin auth …).
   authList: {
     owner: ['userId'],
     read: 'owner',
     insert: {
       force: { checked: 0 },
-      fields: [
-        // every designer kind
-        'realName', 'operaName', 'cityStr', 'mobile', 'weChat', 'isProject', 'charge', 'cost', 'date',
-        'designStr', 'designStyle', 'recommend', 'checked', 'userId', 'identity',
-        // 个人设计师 and 机构在职设计师
-        'yearStr', 'eduName', 'majorName', 'isJob', 'companyProjectName', 'postName',
-        // 设计机构
-        'work', 'companyName', 'companyYear', 'teamCount',
-        // store applications
-        'name', 'city', 'area', 'team', 'identities', 'business',
-      ],
+      fields: ALL_APPLICATION_FIELDS,
+      kinds: { field: 'identity', fields: APPLICATION_FIELDS, otherwise: STORE_APPLICATION_FIELDS },
       max: 1,
       values: { identity: [...DESIGNER_KINDS] },
       ownPictures: { identities: 2, business: 1 },
@@ -283,26 +291,36 @@ export const rules: RuleTable = {
 // ---- What stored fields may hold ----
 // Free-text lengths (generous: no screen comes near them, except the chat's 300), the types of
 // the indexed owner and key fields (another type would switch the field's index off), and the
-// texts the app sends to the content check before it saves them.
+// texts others read (on a screen, or in the back office), which take the content check on save.
 const shapes: Record<string, ShapeRule> = {
   // every text a user saves is bounded: 500 characters unless the field says otherwise
   userFocus: { types: { userId: 'text' } },
   commentsList: {
     maxChars: { comments: 2000, time: 40 },
     types: { caseId: 'text', topicId: 'text', apartName: 'text', comtyId: 'text' },
+    checked: ['comments', 'time', 'apartName'],
   },
-  collection: { maxChars: { title: 200, name: 200 }, types: { caseId: 'text', style: 'text', title: 'text', name: 'text' } },
+  // (a homepage's visitor browses the owner's favourites)
+  collection: {
+    maxChars: { title: 200, name: 200 },
+    types: { caseId: 'text', style: 'text', title: 'text', name: 'text' },
+    checked: ['title', 'name', 'style'],
+  },
   wishList: { maxChars: { title: 200 }, types: { caseId: 'text', style: 'text', title: 'text', type: 'text', productId: 'text' } },
   formList: { maxChars: { userName: 100, checked: 500, page: 200 }, types: { mobile: 'text or number', page: 'text', cardId: 'text' } },
   cases: {
     maxChars: { title: 200, desc: 5000, style: 100, area: 50, houseType: 100, comty: 200, time: 40 },
     types: { title: 'text', style: 'text', comty: 'text', type: 'text' },
-    checked: ['title', 'desc', 'style'],
+    checked: ['title', 'desc', 'style', 'comty', 'area', 'houseType', 'time'],
   },
-  messageList: { maxChars: { message: 300 }, types: { userId: 'text' } },
+  messageList: { maxChars: { message: MAX_MESSAGE_CHARS }, types: { userId: 'text' } },
   // feedback and certification applications
   msgList: { maxChars: { msg: 2000, platform: 20 } },
-  authList: { types: { identity: 'text', mobile: 'text' } },
+  authList: {
+    types: { identity: 'text', mobile: 'text' },
+    // every typed or chosen text of each kind (the pictures are judged by the picture check)
+    checked: ALL_APPLICATION_FIELDS.filter((f) => !APPLICATION_NOT_TEXT.includes(f)),
+  },
   activeList: { maxChars: { userName: 100 }, types: { mobile: 'text or number', houseId: 'text' } },
   countList: { maxChars: { style: 100, area: 50, apart: 100, need: 500, budget: 50 }, types: { phone: 'text or number' } },
 }

@@ -1,3 +1,4 @@
+import http from 'node:http'
 import { afterAll, beforeAll, describe, expect, it, test } from 'vitest'
 import { startServer, type TestServer } from './helpers.ts'
 
@@ -72,9 +73,10 @@ describe('feedback and certification records', () => {
 
   type User = { userId: string; token: string }
 
+  const PUBLIC_ORIGIN = 'https://qiyu.example'
   let srv: TestServer
   beforeAll(async () => {
-    srv = await startServer()
+    srv = await startServer({ config: { articles: { publicOrigin: PUBLIC_ORIGIN, allowedOrigins: [PUBLIC_ORIGIN] } } })
   })
   afterAll(() => srv.close())
 
@@ -219,12 +221,55 @@ describe('feedback and certification records', () => {
       expect(srv.ctx.store.count('authList', { userId: me.userId })).toBe(0)
     })
 
-    test("a whole address of this server's own host passes", async () => {
+    test('a whole address passes on the configured public origin only, never on the host the request names', async () => {
       const me = await srv.createUser({})
-      const host = new URL(srv.origin).host
       const [a, b, c] = [await upload(me), await upload(me), await upload(me)]
-      const res = await save('authList', { name: '店', identities: [`http://${host}${a}`, b], business: [c] }, me.token)
+      const application = (first: string) => doc({ name: '店', identities: [first, b], business: [c] })
+      const sent = (first: string, host: string) =>
+        new Promise<number>((resolve, reject) => {
+          const body = JSON.stringify({ collection: 'authList', data: application(first) })
+          const req = http.request(`${srv.origin}/app/kv/index/save`, {
+            method: 'POST',
+            headers: { host, 'content-type': 'application/json', authorization: `Bearer ${me.token}`, 'content-length': Buffer.byteLength(body) },
+          })
+          req.on('response', (res) => res.resume().on('end', () => resolve(res.statusCode ?? 0)))
+          req.on('error', reject)
+          req.end(body)
+        })
+      const served = new URL(srv.origin).host
+      expect(await sent(`http://evil.example${a}`, 'evil.example')).toBe(400)
+      expect(await sent(`http://${served}${a}`, served)).toBe(400)
+      expect(srv.ctx.store.count('authList', { userId: me.userId })).toBe(0)
+      expect(await sent(`${PUBLIC_ORIGIN}${a}`, served)).toBe(200)
+    })
+
+    test.each([
+      ['个人设计师', ['realName', 'yearStr', 'eduName', 'majorName', 'isJob']],
+      ['设计机构', ['operaName', 'work', 'companyName', 'companyYear', 'teamCount']],
+      ['机构在职设计师', ['realName', 'yearStr', 'eduName', 'majorName', 'companyProjectName', 'postName']],
+    ])('a %s application keeps only its own fields', async (kind, own) => {
+      const me = await srv.createUser({})
+      // the form keeps what was typed for the other kinds; a store's fields come along too
+      const everything = {
+        ...designer(kind),
+        operaName: '机构', work: '设计师', companyName: '公司', companyYear: '2010', teamCount: '1-3人', companyProjectName: '东家', postName: '主案',
+        name: '店', city: '杭州', area: '100', team: '5',
+      }
+      const res = await save('authList', everything, me.token)
       expect(res.status).toBe(200)
+      const stored = srv.ctx.store.get('authList', res.body.result.id_list[0]) as Record<string, unknown>
+      const common = ['cityStr', 'mobile', 'weChat', 'isProject', 'charge', 'cost', 'date', 'designStr', 'designStyle', 'recommend', 'checked', 'userId', 'identity']
+      expect(Object.keys(stored).filter((k) => k !== '_id').sort()).toEqual([...common, ...own].sort())
+    })
+
+    test("a store application keeps none of a designer's fields", async () => {
+      const me = await srv.createUser({})
+      const pictures = [await upload(me), await upload(me), await upload(me)]
+      const { identity: _kind, checked: _c, ...designerFields } = designer()
+      const res = await save('authList', { ...designerFields, name: '店', mobile: '13912345678', city: '杭州', area: '100', team: '5', identities: pictures.slice(0, 2), business: pictures.slice(2) }, me.token)
+      expect(res.status).toBe(200)
+      const stored = srv.ctx.store.get('authList', res.body.result.id_list[0]) as Record<string, unknown>
+      expect(Object.keys(stored).filter((k) => k !== '_id').sort()).toEqual(['area', 'business', 'checked', 'city', 'date', 'identities', 'mobile', 'name', 'team', 'userId'])
     })
   })
 })

@@ -7,6 +7,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Config } from '../config.ts'
+import { messageLimit } from '../services/messageLimit.ts'
 import { usersService } from '../services/users.ts'
 import { Functions } from './functions.ts'
 import { AccessRules, indexesOf, searchesOf, subsetsOf, type RuleTable } from './rules.ts'
@@ -37,5 +38,6 @@ export function openContext(config: Config, rules: RuleTable): OpenContext {
     config,
     access,
     users: usersService(store, access),
+    messageLimit: messageLimit(config.limits.messagesPerMinute),
   }
 }

@@ -20,6 +20,12 @@ export interface InsertRule {
   drop?: string[]
   /** When given, only these fields are kept (besides the owner, `date` and forced ones). */
   fields?: string[]
+  /**
+   * The fields a record keeps by its kind: a record whose `field` holds a key of `fields` keeps
+   * only that key's list, any other record keeps `otherwise` (the `field` itself, the owner,
+   * `date` and forced fields stay, and `fields` of the insert still applies).
+   */
+  kinds?: { field: string; fields: Record<string, string[]>; otherwise: string[] }
   /** Most records in one save (default 20). */
   max?: number
   /**
@@ -104,7 +110,10 @@ export interface ShapeRule {
   otherTexts?: number
   /** Fields (owner and key fields with an index) that may hold only this type when present (400 else). */
   types?: Record<string, 'text' | 'number' | 'text or number'>
-  /** Texts the app checks before saving: a "block" verdict of the content check refuses the save (400). */
+  /**
+   * Fields whose texts others read: every text in them (however deep) takes the content check
+   * on save, and a "block" verdict refuses the save (400); "review" saves.
+   */
   checked?: string[]
 }
 
@@ -112,6 +121,14 @@ export interface ShapeRule {
 export type TextJudge = (text: string) => 'pass' | 'review' | 'block'
 
 export const BLOCKED_TEXT = '您输入的内容违规了'
+
+/** Whether a text in the value (however deep in lists and objects) gets the verdict "block". */
+export function holdsBlocked(value: unknown, judge: TextJudge): boolean {
+  if (typeof value === 'string') return value !== '' && judge(value) === 'block'
+  if (Array.isArray(value)) return value.some((v) => holdsBlocked(v, judge))
+  if (typeof value === 'object' && value !== null && !(value instanceof ServerDate)) return Object.values(value).some((v) => holdsBlocked(v, judge))
+  return false
+}
 
 export interface CollectionRule {
   /**
@@ -224,6 +241,10 @@ export class AccessRules {
       if (checks.unique && !checks.unique.length) fail(`insert.carrying.${field}.unique is empty`)
       named.push(field, ...(checks.unique ?? []), ...Object.keys(checks.refersTo ?? {}))
     }
+    if (ins.kinds) {
+      named.push(ins.kinds.field)
+      for (const list of [...Object.values(ins.kinds.fields), ins.kinds.otherwise]) for (const f of list) if (!stored(f)) fail(`insert.kinds names "${f}", which is never stored`)
+    }
     for (const f of named) if (!stored(f)) fail(`insert names "${f}", which is never stored`)
     for (const f of ins.notCaller ?? []) if (f === ownerField) fail(`insert.notCaller names the owner field "${f}"`)
     for (const f of Object.keys(ins.fromCaller ?? {})) if (f === ownerField || Object.hasOwn(ins.force ?? {}, f)) fail(`insert.fromCaller names "${f}", which is set otherwise`)
@@ -327,9 +348,10 @@ export class AccessRules {
     const drop = new Set([...ALWAYS_DROPPED, ...(ins.drop ?? []), ...(rule.hidden ?? [])])
     const keep = ins.fields ? new Set(ins.fields) : null
     return docs.map((doc) => {
+      const ofKind = AccessRules.kindFields(ins, doc)
       const out: Doc = {}
       for (const key of Object.keys(doc)) {
-        if (drop.has(key) || (keep && !keep.has(key))) continue
+        if (drop.has(key) || (keep && !keep.has(key)) || (ofKind && !ofKind.has(key))) continue
         out[key] = doc[key]
       }
       if (ownerField) out[ownerField] = uid
@@ -338,6 +360,15 @@ export class AccessRules {
       for (const [f, members] of Object.entries(ins.fromCaller ?? {})) out[f] = AccessRules.callerObject(caller, f, members)
       return out
     })
+  }
+
+  /** The fields a record of its kind keeps (`kinds`), or null when the insert keeps them regardless of kind. */
+  private static kindFields(ins: InsertRule, doc: Doc): Set<string> | null {
+    if (!ins.kinds) return null
+    const { field, fields, otherwise } = ins.kinds
+    const kind = doc[field]
+    const list = typeof kind === 'string' && Object.hasOwn(fields, kind) ? fields[kind] : otherwise
+    return new Set([field, ...list])
   }
 
   /** Refuses values the collection's shape does not allow: too long, of another type, blocked. */
@@ -368,9 +399,9 @@ export class AccessRules {
     }
     for (const f of shape.checked ?? []) {
       const v = values[f]
-      if (typeof v !== 'string' || v === '') continue
+      if (v === undefined || v === null || v === '') continue
       if (!judge) throw new Error(`${collection}: saving "${f}" needs the content check`)
-      if (judge(v) === 'block') throw new HttpError(400, BLOCKED_TEXT)
+      if (holdsBlocked(v, judge)) throw new HttpError(400, BLOCKED_TEXT)
     }
   }
 

@@ -182,6 +182,8 @@ export interface AppContext {
   access: import('./rules.ts').AccessRules
   /** Users as others see them (`ctx.users.publicUser(id, viewer)`). */
   users: import('../services/users.ts').Users
+  /** The per-minute limit of a sender's messages, shared by every road that saves one. */
+  messageLimit: import('../services/messageLimit.ts').MessageLimit
 }
 
 /** A feature module of the backend. Each later feature adds one and lists it in modules/index.ts. */

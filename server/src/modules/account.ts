@@ -18,6 +18,7 @@ import { bodyOf, ok } from '../core/http.ts'
 import { deepEqual } from '../core/match.ts'
 import { WindowCounter } from '../core/limits.ts'
 import { hashPassword, verifyPassword } from '../core/password.ts'
+import { BLOCKED_TEXT } from '../core/rules.ts'
 import { cmd, HttpError, ServerDate, TooManyRequests, type AppContext, type Doc, type Json, type ServerModule } from '../core/types.ts'
 import { judgeText } from './checks.ts'
 import { CodeBook, OutboxSender, outboxPath, RateLimited, type SmsSender } from './sms.ts'
@@ -49,7 +50,6 @@ const MODIFIABLE = new Set([
 
 const NICKNAME_TAKEN = '昵称已被使用，换一个吧'
 const USERNAME_TAKEN = '用户名已被使用，换一个吧'
-const BLOCKED_TEXT = '您输入的内容违规了'
 const TOO_MANY_TRIES = '密码错误次数过多，请稍后再试，或使用验证码登录'
 
 // ---- request and answer schemas ----
@@ -209,8 +209,10 @@ export function accountModule(options: AccountOptions = {}): ServerModule {
         }
       }
 
+      // every text of a record that others read takes the content check on save
+      const blocked = (value: string) => value !== '' && judgeText(value, config.checks) === 'block'
       const refuseBlocked = (value: string) => {
-        if (judgeText(value, config.checks) === 'block') bad(BLOCKED_TEXT)
+        if (blocked(value)) bad(BLOCKED_TEXT)
       }
 
       /** Refuses a password login while the account or the address has had too many wrong ones. */
@@ -360,8 +362,9 @@ export function accountModule(options: AccountOptions = {}): ServerModule {
         if (byMobile(phone)) return ok({ msg: '该手机号已注册，请直接登录' })
         if (unionId && takenBy('unionId', unionId)) return ok({ msg: '该微信已绑定其他帐号' })
         codes.check(phone, body.code, true)
-        // the WeChat nickname nobody typed: another account's is made unique, the completion
-        // page shows it for editing
+        // the WeChat nickname nobody typed: another account's is made unique, a blocked one is
+        // left out; the completion page shows it for editing
+        if (typeof userInfo.nickName === 'string' && blocked(userInfo.nickName)) delete userInfo.nickName
         if (typeof userInfo.nickName === 'string' && userInfo.nickName) userInfo.nickName = freeNickname(userInfo.nickName)
         const doc: Doc = {
           mobile: phone,
@@ -398,7 +401,12 @@ export function accountModule(options: AccountOptions = {}): ServerModule {
               const nick = merged.nickName
               const before = isPlainObject(doc.userInfo) ? doc.userInfo.nickName : undefined
               if (typeof nick === 'string' && nick !== '' && nick !== before) {
-                if (fromWechat) merged.nickName = freeNickname(nick, id)
+                // a blocked one, typed or not, is never stored: a profile not typed keeps the
+                // nickname the record had, so the binding it comes with still goes through
+                if (fromWechat && blocked(nick)) {
+                  if (typeof before === 'string') merged.nickName = before
+                  else delete merged.nickName
+                } else if (fromWechat) merged.nickName = freeNickname(nick, id)
                 else {
                   refuseBlocked(nick)
                   if (takenBy('userInfo.nickName', nick, id)) throw new HttpError(409, NICKNAME_TAKEN)
@@ -437,14 +445,17 @@ export function accountModule(options: AccountOptions = {}): ServerModule {
             case 'city':
             case 'comty':
               if (typeof value !== 'string' || chars(value) > 64) bad(`${field} must be a text`)
+              refuseBlocked(value)
               set[field] = value
               break
             case 'designStyle':
               if (typeof value !== 'string' || chars(value) > 200) bad('designStyle must be a text')
+              refuseBlocked(value)
               set.designStyle = value
               break
             case 'concept':
               if (typeof value !== 'string' || chars(value) > 50) bad('concept must be a text of at most 50 characters')
+              refuseBlocked(value)
               set.concept = value
               break
             case 'tags': {

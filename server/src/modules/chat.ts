@@ -22,20 +22,35 @@
  * again and stores and delivers nothing: a client may resend after a lost connection.
  *
  * A socket whose session has ended (logout, reset) is closed with 4401 within 2 s.
+ *
+ * Bounds: each socket may send FRAME_RATE frames a second, with bursts up to FRAME_BURST; the
+ * frame past that closes the socket with 1008 ("too many frames") unlooked at, and the socket
+ * takes nothing more. A user has at most SOCKETS_PER_USER authenticated sockets; one
+ * more is closed with 1008 ("too many sockets"). A sender's messages per minute are counted
+ * with those of the generic save (`ctx.messageLimit`); past the limit a frame is refused
+ * without store work (a repeated cid is still answered its ack).
  */
 import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket, type RawData } from 'ws'
-import { WindowCounter } from '../core/limits.ts'
 import { HttpError, type AppContext, type Caller, type Doc, type ServerModule } from '../core/types.ts'
 import { judgeText } from './checks.ts'
-import { MESSAGES } from './messages.ts'
+import { MAX_MESSAGE_CHARS, MESSAGES } from './messages.ts'
 
 export const SOCKET_PATH = '/app/websocket/'
 /** Largest frame, in bytes. */
 export const MAX_FRAME = 4096
 /** Longest message, in characters (after trimming). */
-export const MAX_TEXT = 299
+export const MAX_TEXT = MAX_MESSAGE_CHARS
+/** Frames a socket may send per second, on average, and at once. */
+export const FRAME_RATE = 20
+export const FRAME_BURST = 40
+/** Authenticated sockets one user may hold open. */
+export const SOCKETS_PER_USER = 10
+/** Close code of a socket that broke a bound (a policy violation). */
+export const CLOSE_POLICY = 1008
+/** Time a socket closed for a bound has to end its side, ms. */
+const CLOSE_GRACE_MS = 1000
 /** The socket's timings, ms (tests shorten them before the server starts). */
 export const chatTimings = {
   /** Time a new socket has to authenticate. */
@@ -58,6 +73,12 @@ interface Peer {
   session: string | null
   caller: Caller | null
   authTimer: NodeJS.Timeout | undefined
+  /** Frames the socket may still send now (refilled at FRAME_RATE a second up to FRAME_BURST). */
+  tokens: number
+  /** When `tokens` was last refilled, ms. */
+  refilled: number
+  /** Set once the socket is being closed: its frames are dropped unread. */
+  ending: boolean
 }
 
 export type Frame = Record<string, unknown>
@@ -98,8 +119,6 @@ export class ChatHub {
   private readonly all = new Set<Peer>()
   private checkTimer: NodeJS.Timeout | undefined
   private checking = false
-  /** Messages per sender and minute, within the limit the generic save keeps. */
-  private readonly sent = new WindowCounter(60000)
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -128,10 +147,13 @@ export class ChatHub {
   }
 
   private accept(ws: WebSocket, userId: string): void {
-    const peer: Peer = { ws, userId, session: null, caller: null, authTimer: undefined }
+    const peer: Peer = { ws, userId, session: null, caller: null, authTimer: undefined, tokens: FRAME_BURST, refilled: Date.now(), ending: false }
     this.all.add(peer)
     peer.authTimer = setTimeout(() => ws.close(CLOSE_UNAUTHORIZED, 'no credential'), chatTimings.authMs)
     ws.on('message', (data: RawData, isBinary: boolean) => {
+      // a frame past the socket's rate ends it before its text is even looked at
+      if (peer.ending) return
+      if (!this.takeToken(peer)) return this.end(peer, 'too many frames')
       try {
         this.onFrame(peer, isBinary ? '' : data.toString())
       } catch (err) {
@@ -144,9 +166,36 @@ export class ChatHub {
     ws.on('error', () => this.drop(peer))
   }
 
+  /** Takes one frame of the socket's allowance; false when none is left. */
+  private takeToken(peer: Peer): boolean {
+    const t = Date.now()
+    peer.tokens = Math.min(FRAME_BURST, peer.tokens + ((t - peer.refilled) * FRAME_RATE) / 1000)
+    peer.refilled = t
+    if (peer.tokens < 1) return false
+    peer.tokens -= 1
+    return true
+  }
+
+  /**
+   * Closes a socket that broke a bound: it reads nothing more, no longer counts among (or gets
+   * the deliveries of) its user's sockets, and goes for good soon after.
+   */
+  private end(peer: Peer, reason: string): void {
+    peer.ending = true
+    this.forget(peer)
+    peer.ws.close(CLOSE_POLICY, reason)
+    peer.ws.pause()
+    setTimeout(() => peer.ws.terminate(), CLOSE_GRACE_MS).unref()
+  }
+
   private drop(peer: Peer): void {
     clearTimeout(peer.authTimer)
     this.all.delete(peer)
+    this.forget(peer)
+  }
+
+  /** Takes the socket out of its user's sockets. */
+  private forget(peer: Peer): void {
     const set = this.byUser.get(peer.userId)
     if (set?.delete(peer) && set.size === 0) this.byUser.delete(peer.userId)
   }
@@ -175,9 +224,10 @@ export class ChatHub {
       return
     }
     clearTimeout(peer.authTimer)
+    let set = this.byUser.get(userId)
+    if ((set?.size ?? 0) >= SOCKETS_PER_USER) return this.end(peer, 'too many sockets')
     peer.session = session as string
     peer.caller = { userId, user, sessionToken: session as string }
-    let set = this.byUser.get(userId)
     if (!set) this.byUser.set(userId, (set = new Set()))
     set.add(peer)
     send(peer, { type: 'ready' })
@@ -191,26 +241,26 @@ export class ChatHub {
     const text = message.trim()
     if (!text) return errorFrame(cid, 'the message is blank')
     if ([...text].length > MAX_TEXT) return errorFrame(cid, `a message has at most ${MAX_TEXT} characters`)
-    const { store, config } = this.ctx
+    const { store, config, messageLimit } = this.ctx
     const sender = caller.userId as string
+    const key = cid ? `${sender}:${cid}` : null
     let stored: Doc | undefined
     let fresh = false
     try {
-      stored = store.transaction(() => {
-        const key = cid ? `${sender}:${cid}` : null
-        if (key) {
-          const seen = store.get(CID_COLLECTION, key)
-          const record = seen && typeof seen.messageId === 'string' ? store.get(MESSAGES, seen.messageId) : undefined
-          if (record) return record
-        }
-        if (this.sent.waitFor(sender, config.limits.messagesPerMinute) > 0) throw new HttpError(429, 'too many messages in a minute: wait a little')
-        const judge = (t: string) => judgeText(t, config.checks)
-        const [id] = this.ctx.access.insert(store, MESSAGES, [{ message: text, userId: to }], caller, judge)
-        this.sent.hit(sender)
-        if (key) store.put(CID_COLLECTION, { _id: key, messageId: id })
+      // a cid sent before answers its record again (read only; everything here runs in one turn)
+      const seen = key ? store.get(CID_COLLECTION, key) : undefined
+      stored = seen && typeof seen.messageId === 'string' ? store.get(MESSAGES, seen.messageId) : undefined
+      if (!stored) {
+        messageLimit.check(sender)
+        stored = store.transaction(() => {
+          const judge = (t: string) => judgeText(t, config.checks)
+          const [id] = this.ctx.access.insert(store, MESSAGES, [{ message: text, userId: to }], caller, judge)
+          if (key) store.put(CID_COLLECTION, { _id: key, messageId: id })
+          return store.get(MESSAGES, id)
+        })
+        messageLimit.hit(sender)
         fresh = true
-        return store.get(MESSAGES, id)
-      })
+      }
     } catch (err) {
       if (err instanceof HttpError) return errorFrame(cid, err.status === 404 ? 'the recipient does not exist' : err.message)
       throw err

@@ -34,8 +34,8 @@ export function judgeText(contents: string, settings: AppContext['config']['chec
   return 'pass'
 }
 
-async function judgeImage(ctx: AppContext, address: string, host: string | undefined): Promise<Suggestion> {
-  const file = storedFile(ctx, address, host)
+async function judgeImage(ctx: AppContext, address: string): Promise<Suggestion> {
+  const file = storedFile(ctx, address)
   if (!file) return 'review'
   // the digest kept at upload: the file is not read
   const digest = await storedDigest(ctx, file)
@@ -78,10 +78,9 @@ export const checks: ServerModule = {
       const addresses = images.split(',').map((a) => a.trim())
       if (addresses.some((a) => a === '')) throw new HttpError(400, 'an address is empty')
       if (addresses.length > MAX_IMAGES) throw new HttpError(400, `at most ${MAX_IMAGES} pictures at once`)
-      const host = typeof req.headers.host === 'string' ? req.headers.host : undefined
       // each address is judged once, one after another, however often the list names it
       const verdicts = new Map<string, Suggestion>()
-      for (const a of addresses) if (!verdicts.has(a)) verdicts.set(a, await judgeImage(ctx, a, host))
+      for (const a of addresses) if (!verdicts.has(a)) verdicts.set(a, await judgeImage(ctx, a))
       return answer(addresses.map((url) => ({ url, suggestion: verdicts.get(url)! })))
     })
   },

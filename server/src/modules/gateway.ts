@@ -17,10 +17,10 @@
 import type { FastifyInstance } from 'fastify'
 import { parseArgs, parseData, parseOrder, parseUpdate, parseWhere } from '../core/expr.ts'
 import { bodyOf, intMember, ok } from '../core/http.ts'
-import { WindowCounter } from '../core/limits.ts'
 import type { AccessRules } from '../core/rules.ts'
-import { TooManyRequests, type AppContext, type ServerModule } from '../core/types.ts'
+import type { AppContext, ServerModule } from '../core/types.ts'
 import { judgeText } from './checks.ts'
+import { MESSAGES } from './messages.ts'
 import { ownUpload } from './upload.ts'
 
 /** Most records one query answers; lists loaded whole ask for 1000. */
@@ -67,28 +67,23 @@ export const gateway: ServerModule = {
       return ok(store.count(collection, where))
     })
 
-    // saves limited per sender and minute (messages: a flood would fill the recipient's poll)
-    const perMinute: Record<string, { limit: number; counter: WindowCounter }> = {
-      messageList: { limit: ctx.config.limits.messagesPerMinute, counter: new WindowCounter(60000) },
-    }
     const judge = (text: string) => judgeText(text, ctx.config.checks)
+    const env = { ownUpload: (address: string, userId: string) => ownUpload(ctx, address, userId) }
 
     api.post('/kv/index/save', async (req) => {
       const body = bodyOf(req)
       const collection = collectionOf(access, body)
       const data = parseData(body.data)
       const docs = Array.isArray(data) ? data : [data]
-      const limited = Object.hasOwn(perMinute, collection) && req.caller.userId ? perMinute[collection] : null
-      const env = { ownUpload: (address: string, userId: string) => ownUpload(ctx, address, userId, req.headers.host) }
+      // messages are limited per sender and minute, on this road and the chat socket's together
+      // (a flood would fill the recipient's poll)
+      const sender = collection === MESSAGES ? req.caller.userId : null
       // checked and stored in turn with the other saves of this event-loop turn, all committed
       // together; answered once committed
       const { ids, existing } = await store.groupCommit(() => {
-        if (limited) {
-          const wait = limited.counter.waitFor(req.caller.userId!, limited.limit)
-          if (wait > 0) throw new TooManyRequests('too many messages in a minute: wait a little', wait)
-        }
+        if (sender) ctx.messageLimit.check(sender)
         const answer = access.insertAnswer(store, collection, docs, req.caller, judge, env)
-        if (limited) for (let i = 0; i < docs.length; i++) limited.counter.hit(req.caller.userId!)
+        if (sender) ctx.messageLimit.hit(sender, docs.length)
         return answer
       })
       // `existing`: how many of the ids name records stored before (a repeated follow, favourite or claim)

@@ -15,6 +15,8 @@
 import { deepFreeze, type Doc, type Json, type ServerModule, type Store } from '../core/types.ts'
 
 export const MESSAGES = 'messageList'
+/** Longest message, in characters, whichever road saves it. */
+export const MAX_MESSAGE_CHARS = 300
 /** Most unread messages one poll answers (the app shows "99+" well before). */
 export const UNREAD_LIMIT = 1000
 /** Most bytes of messages one poll answers: a backlog of long messages keeps its newest. */

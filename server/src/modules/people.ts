@@ -16,13 +16,14 @@
  *   getMoreFriend                 {curLength}              (on "/kv/index/friend")
  *     resp_data: FRIEND_PAGE users with a nickname other than the session's user, in the order
  *     they joined, from curLength; each {_id, userInfo, isFocus} with `isFocus` for the session's
- *     user (whatever the body names).
+ *     user (whatever the body names). Only for a logged-in caller (401 else): the list would
+ *     otherwise let anyone enumerate every user.
  *
  * The viewer is always the session's user: ids of the viewer in a body are not trusted.
  */
 import type { FastifyRequest } from 'fastify'
 import { intMember, textOf } from '../core/http.ts'
-import { cmd, type AppContext, type Caller, type Filter, type Json, type ServerModule, type Store } from '../core/types.ts'
+import { cmd, HttpError, type AppContext, type Caller, type Filter, type Json, type ServerModule, type Store } from '../core/types.ts'
 import { followingIds } from './follows.ts'
 import { mountFunctionPath } from './gateway.ts'
 import { likeWhere } from './likes.ts'
@@ -103,10 +104,10 @@ function messagePeople(ctx: AppContext, store: Store, args: Record<string, Json>
 
 function moreFriend(store: Store, args: Record<string, Json>, req: FastifyRequest): Json {
   const me = req.caller.userId
-  const named: Filter = { 'userInfo.nickName': cmd.regex('\\S') }
-  if (me) named._id = cmd.neq(me)
+  if (!me) throw new HttpError(401, 'please log in first')
+  const named: Filter = { 'userInfo.nickName': cmd.regex('\\S'), _id: cmd.neq(me) }
   const users = store.find('openId', named, { skip: intMember(args, 'curLength', 0), limit: FRIEND_PAGE })
-  const follows = req.caller.userId ? new Set(followingIds(store, { id: req.caller.userId, openid: textOf(req.caller.user?._openid) })) : new Set<string>()
+  const follows = new Set(followingIds(store, { id: me, openid: textOf(req.caller.user?._openid) }))
   return users.map((u) => {
     const info = u.userInfo as Record<string, Json> | undefined
     return {

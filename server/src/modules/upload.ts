@@ -140,19 +140,22 @@ function malformed(err: unknown): HttpError {
 
 const STORED_NAME = /^[A-Za-z0-9_-]{1,64}(\.(jpg|png|gif|webp))?$/
 
+const RELATIVE_BASE = 'http://this.host'
+
 /**
- * The stored file an address names ("/uploads/…" on this host, or a whole address of this host),
- * or null for any other address. Never looks outside the upload folder.
+ * The stored file an address names ("/uploads/…", or a whole address on the server's configured
+ * public origin; never judged by the host a caller names), or null for any other address. Never
+ * looks outside the upload folder.
  */
-export function storedFile(ctx: AppContext, address: string, host?: string): string | null {
+export function storedFile(ctx: AppContext, address: string): string | null {
   let url: URL
   try {
-    url = new URL(address, 'http://this.host')
+    url = new URL(address, RELATIVE_BASE)
   } catch {
     return null
   }
-  const ours = url.host === 'this.host' || (!!host && url.host === host)
-  if (!ours || !/^https?:$/.test(url.protocol) || !url.pathname.startsWith(UPLOAD_PREFIX)) return null
+  const ours = url.origin === RELATIVE_BASE || url.origin === ctx.config.articles.publicOrigin
+  if (!ours || !url.pathname.startsWith(UPLOAD_PREFIX)) return null
   let rel: string
   try {
     rel = decodeURIComponent(url.pathname.slice(UPLOAD_PREFIX.length))
@@ -168,11 +171,10 @@ export function storedFile(ctx: AppContext, address: string, host?: string): str
 
 /**
  * Whether an address names a picture this server stored in one of the user's own batch folders
- * ("release/upload/<the first 8 characters of the id>/…"); `host` is this server's host as the
- * caller reached it, for whole addresses.
+ * ("release/upload/<the first 8 characters of the id>/…").
  */
-export function ownUpload(ctx: AppContext, address: string, userId: string, host?: string): boolean {
-  const file = storedFile(ctx, address, host)
+export function ownUpload(ctx: AppContext, address: string, userId: string): boolean {
+  const file = storedFile(ctx, address)
   if (!file) return false
   const own = path.join(uploadRoot(ctx), 'release', 'upload', userId.slice(0, 8)) + path.sep
   if (!file.startsWith(own)) return false

@@ -467,14 +467,36 @@ describe('hostile callers', () => {
     noSecrets(read.body)
   })
 
-  test('typed nicknames and tags with a blocked word are refused; a review word is saved', async () => {
+  test('typed texts others read with a blocked word are refused; a review word is saved', async () => {
     const { userId, token } = await srv.createUser({ username: 'typist', password: 'pw' })
-    for (const data of [{ userInfo: { nickName: '违禁者' } }, { tags: ['好', '违 禁'] }]) {
+    const typed = [
+      { userInfo: { nickName: '违禁者' } },
+      { tags: ['好', '违 禁'] },
+      { concept: '我的简介违禁' },
+      { comty: '违禁小区' },
+      { city: '违禁市' },
+      { designStyle: '北欧,违禁' },
+    ]
+    for (const data of typed) {
       const res = await srv.post('/kv/user/modify', { id: userId, data: JSON.stringify(data) }, token)
       expect(res.status).toBe(400)
       expect(res.body.msg).toBe('您输入的内容违规了')
     }
-    expect((await srv.post('/kv/user/modify', { id: userId, data: JSON.stringify({ userInfo: { nickName: '待审者' } }) }, token)).status).toBe(200)
+    expect(srv.ctx.store.get('openId', userId)).not.toHaveProperty('concept')
+    const review = { userInfo: { nickName: '待审者' }, concept: '待审简介', comty: '待审苑' }
+    expect((await srv.post('/kv/user/modify', { id: userId, data: JSON.stringify(review) }, token)).status).toBe(200)
+    expect(srv.ctx.store.get('openId', userId)).toMatchObject(review)
+  })
+
+  test('a profile sent as from WeChat never stores a blocked nickname; the binding it comes with still goes through', async () => {
+    const { userId, token } = await srv.createUser({ mobile: '13600000009', userInfo: { nickName: '原名' } })
+    // a private member in the profile must not pass a typed nickname off as an untyped one
+    const forged = JSON.stringify({ userInfo: { nickName: '违禁者二', unionId: 'whatever' } })
+    expect((await srv.post('/kv/user/modify', { id: userId, data: forged }, token)).status).toBe(200)
+    expect((srv.ctx.store.get('openId', userId)!.userInfo as { nickName: string }).nickName).toBe('原名')
+    const binding = JSON.stringify({ unionId: 'u-bind-9', userInfo: { nickName: '违禁名', unionId: 'u-bind-9' } })
+    expect((await srv.post('/kv/user/modify', { id: userId, data: binding }, token)).status).toBe(200)
+    expect(srv.ctx.store.get('openId', userId)).toMatchObject({ unionId: 'u-bind-9', userInfo: { nickName: '原名' } })
   })
 
   test('binding an existing account without a profile keeps the WeChat nickname unique instead of failing', async () => {

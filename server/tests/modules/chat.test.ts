@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { chatTimings, CLOSE_UNAUTHORIZED } from '../../src/modules/chat.ts'
+import { chatTimings, CLOSE_POLICY, CLOSE_UNAUTHORIZED, FRAME_BURST, SOCKETS_PER_USER } from '../../src/modules/chat.ts'
 import { startServer, type TestServer } from '../helpers.ts'
 
 let srv: TestServer
@@ -29,6 +29,7 @@ type Frame = Record<string, any>
 class Client {
   readonly frames: Frame[] = []
   closed: number | null = null
+  reason = ''
   readonly ws: WebSocket
   private waiters: (() => void)[] = []
   readonly opened: Promise<void>
@@ -43,8 +44,9 @@ class Client {
       this.frames.push(JSON.parse(d.toString()))
       this.wake()
     })
-    this.ws.on('close', (code) => {
+    this.ws.on('close', (code, reason) => {
       this.closed = code
+      this.reason = reason.toString()
       this.wake()
     })
   }
@@ -190,7 +192,7 @@ describe('chat socket: sending', () => {
 
   it.each([
     ['a blank text', { message: '   ' }],
-    ['300 characters', { message: '字'.repeat(300) }],
+    ['301 characters', { message: '字'.repeat(301) }],
     ['an unknown recipient', { to: 'nobody-here' }],
     ['no recipient', { to: '' }],
     ['a text that is not a text', { message: 42 }],
@@ -205,15 +207,15 @@ describe('chat socket: sending', () => {
     a.close()
   })
 
-  it('takes 299 characters, and the older TOUSER text frame', async () => {
+  it('takes 300 characters, as the generic save does, and the older TOUSER text frame', async () => {
     const a = await connect(amy)
     const b = await connect(bo)
-    a.send({ type: 'send', cid: 'long-1', to: bo.userId, message: '字'.repeat(299) })
+    a.send({ type: 'send', cid: 'long-1', to: bo.userId, message: '字'.repeat(300) })
     a.send(`TOUSER${bo.userId};旧的;格式`)
     await a.until(() => a.of('ack').length === 2)
     expect(a.of('ack')[1].cid).toBeNull()
     await b.until(() => b.of('message').length === 2)
-    expect(b.of('message').map((m) => m.message)).toEqual(['字'.repeat(299), '旧的;格式'])
+    expect(b.of('message').map((m) => m.message)).toEqual(['字'.repeat(300), '旧的;格式'])
     a.close()
     b.close()
   })
@@ -241,5 +243,104 @@ describe('chat socket: sending', () => {
     await a.until(() => a.of('ack').length === 1)
     expect(a.closed).toBeNull()
     a.close()
+  })
+})
+
+describe('chat socket: bounds', () => {
+  /** Counts the store's transactions while `run` goes on. */
+  async function transactionsDuring(run: () => Promise<void>): Promise<number> {
+    const store = srv.ctx.store
+    const original = store.transaction.bind(store)
+    let n = 0
+    store.transaction = ((fn: () => unknown) => {
+      n++
+      return original(fn)
+    }) as typeof store.transaction
+    try {
+      await run()
+    } finally {
+      store.transaction = original
+    }
+    return n
+  }
+
+  it('closes a socket with 1008 once it sends frames faster than its allowance, and reads none of the rest', async () => {
+    const fast = await srv.createUser({ userInfo: { nickName: '快手' } })
+    const a = await connect(fast)
+    const frames = 2000
+    for (let i = 0; i < frames; i++) a.send({ type: 'send', cid: `fast-${i}`, to: bo.userId, message: `第${i}条` })
+    // once its close frame came, the socket no longer counts among the user's
+    await a.until(() => a.ws.readyState !== a.ws.OPEN, 5000)
+    const next = await Promise.all(Array.from({ length: SOCKETS_PER_USER }, () => connect(fast)))
+    await a.until(() => a.closed !== null, 5000)
+    expect(a.closed).toBe(CLOSE_POLICY)
+    expect(a.reason).toBe('too many frames')
+    const answered = a.of('ack').length + a.of('error').length
+    // the burst (and the little that refills meanwhile) is answered, nothing after it
+    expect(answered).toBeGreaterThan(0)
+    expect(answered).toBeLessThanOrEqual(FRAME_BURST + 5)
+    expect(srv.ctx.store.count('messageList', { sendUserId: fast.userId })).toBe(a.of('ack').length)
+    expect(next.map((c) => c.closed)).toEqual(next.map(() => null))
+    for (const c of next) c.close()
+  })
+
+  it("refuses a frame past the sender's minute without any store transaction; a stored cid is still answered", async () => {
+    const talker = await srv.createUser({ userInfo: { nickName: '话痨' } })
+    const limit = srv.ctx.config.limits.messagesPerMinute
+    const a = await connect(talker)
+    for (let i = 0; i < limit; i++) a.send({ type: 'send', cid: `min-${i}`, to: bo.userId, message: `第${i}条` })
+    await a.until(() => a.of('ack').length === limit)
+    const transactions = await transactionsDuring(async () => {
+      for (let i = 0; i < 5; i++) a.send({ type: 'send', cid: `over-${i}`, to: bo.userId, message: '多的' })
+      a.send({ type: 'send', cid: 'min-0', to: bo.userId, message: '第0条' })
+      await a.until(() => a.of('error').length === 5 && a.of('ack').length === limit + 1)
+    })
+    expect(transactions).toBe(0)
+    expect(a.of('ack')[limit]).toEqual(a.of('ack')[0])
+    a.close()
+  })
+
+  it('counts the messages of the generic save and of the socket against one per-minute limit', async () => {
+    const limit = srv.ctx.config.limits.messagesPerMinute
+    const save = (token: string) => srv.post('/kv/index/save', { collection: 'messageList', data: JSON.stringify({ message: '经由接口', userId: bo.userId }) }, token)
+    // half by each road, then one more by either is refused
+    for (const [first, second] of [['http', 'socket'], ['socket', 'http']]) {
+      const u = await srv.createUser({ userInfo: { nickName: `两路${first}` } })
+      const a = await connect(u)
+      const byRoad = async (road: string, n: number, tag: string) => {
+        for (let i = 0; i < n; i++) {
+          if (road === 'http') expect((await save(u.token)).status).toBe(200)
+          else a.send({ type: 'send', cid: `${tag}-${i}`, to: bo.userId, message: '经由套接字' })
+        }
+        if (road === 'socket') await a.until(() => a.of('ack').length === n)
+      }
+      await byRoad(first, limit / 2, 'a')
+      await byRoad(second, limit - limit / 2, 'b')
+      expect((await save(u.token)).status).toBe(429)
+      a.send({ type: 'send', cid: 'one-more', to: bo.userId, message: '多一条' })
+      await a.until(() => a.of('error').length === 1)
+      expect(a.of('error')[0]).toMatchObject({ cid: 'one-more', msg: expect.stringMatching(/too many messages/) })
+      expect(srv.ctx.store.count('messageList', { sendUserId: u.userId })).toBe(limit)
+      a.close()
+    }
+  })
+
+  it("closes a user's socket past the sockets a user may hold with 1008; a closed one makes room", async () => {
+    const many = await srv.createUser({ userInfo: { nickName: '多开' } })
+    const open: Client[] = []
+    for (let i = 0; i < SOCKETS_PER_USER; i++) open.push(await connect(many))
+    const extra = new Client(`/app/websocket/${many.userId}`)
+    await extra.opened
+    extra.send({ type: 'auth', session: many.token })
+    await extra.until(() => extra.closed !== null)
+    expect([extra.closed, extra.reason]).toEqual([CLOSE_POLICY, 'too many sockets'])
+    expect(extra.of('ready')).toEqual([])
+    // another user is not affected, and a closed socket frees its place
+    const other = await connect(cy)
+    open[0].close()
+    await open[0].until(() => open[0].closed !== null)
+    const again = await connect(many)
+    expect(again.closed).toBeNull()
+    for (const c of [...open.slice(1), other, again]) c.close()
   })
 })

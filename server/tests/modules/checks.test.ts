@@ -11,6 +11,8 @@ const PNG = Buffer.from(
 const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64')
 const sha256 = (b: Buffer) => createHash('sha256').update(b).digest('hex')
 
+const PUBLIC_ORIGIN = 'http://qiyu.example:8080'
+
 let srv: TestServer
 let token: string
 
@@ -18,6 +20,7 @@ beforeAll(async () => {
   srv = await startServer({
     config: {
       checks: { blockWords: ['违禁', 'BadWord'], reviewWords: ['待审'], blockedImageDigests: [sha256(GIF)] },
+      articles: { publicOrigin: PUBLIC_ORIGIN, allowedOrigins: [PUBLIC_ORIGIN] },
     },
   })
   token = (await srv.createUser({})).token
@@ -73,6 +76,8 @@ describe('image check', () => {
     const images = [
       ok,
       blocked,
+      `${PUBLIC_ORIGIN}${ok}`,
+      // the host the request was sent to is not the public origin
       `${srv.origin}${ok}`,
       'https://elsewhere.example/uploads/avatar/x.png',
       '/uploads/avatar/missing.png',
@@ -80,7 +85,7 @@ describe('image check', () => {
     ]
     const res = await check('image', { bizType: 'biz_nickname', images: images.join(',') })
     expect(res.status).toBe(200)
-    expect(verdicts(res.body)).toEqual([['pass'], ['block'], ['pass'], ['review'], ['review'], ['review']])
+    expect(verdicts(res.body)).toEqual([['pass'], ['block'], ['pass'], ['review'], ['review'], ['review'], ['review']])
   })
 
   test('refuses an empty list or an empty address', async () => {

@@ -40,6 +40,18 @@ describe('coupon claims', () => {
     expect(claimsOf(u.userId)).toHaveLength(2)
   })
 
+  it('a coupon is claimed once per user whatever page the claim names', async () => {
+    const u = await srv.createUser({})
+    const pages = [OFFER, '别的页', 'x', '', '9999元 · 家装红包 ', '免费设计', '优惠券']
+    const answers = []
+    for (const page of pages) answers.push((await save(`{cardId: "${CARDS[0]}", page: ${JSON.stringify(page)}, userName: "甲", mobile: "13812345678"}`, u.token)).body.result)
+    const stored = srv.ctx.store.find('formList', { userId: u.userId })
+    expect(stored).toHaveLength(1)
+    expect(answers.slice(1)).toEqual(pages.slice(1).map(() => ({ id_list: [stored[0]._id], existing: 1 })))
+    const cards = await srv.post('/kv/my/card', { functionName: 'getMyCard', postBody: JSON.stringify({ curLength: 0, userId: u.userId }) }, u.token)
+    expect(cards.body.result.resp_data).toHaveLength(1)
+  })
+
   it('a claim of the earlier client (by _openid) counts as held', async () => {
     const u = await srv.createUser({ _openid: 'oid-claimed' })
     const [old] = srv.ctx.store.insert('formList', { _openid: 'oid-claimed', cardId: CARDS[0], page: OFFER, date: new Date().toISOString() })

@@ -382,6 +382,14 @@ describe('what saves may store', () => {
     ['a follow naming its user by a number', 'userFocus', { userId: 12 }, 400, /userId/],
     ['a favourite with an object for its style', 'collection', { caseId: 'c1', style: { a: 1 } }, 400, /style/],
     ['a message whose text is no text', 'messageList', { message: ['x'], userId: 'nobody' }, 400, /message/],
+    // every text others read takes the content check, whatever the app checked before
+    ['a comment with a blocked word', 'commentsList', { comments: '违禁 内容', caseId: 'case-1' }, 400, /^您输入的内容违规了$/],
+    ["a work with a blocked word in its community", 'cases', { title: 't', comty: '违禁小区' }, 400, /^您输入的内容违规了$/],
+    ['a work with a blocked word in its area', 'cases', { title: 't', area: '违禁㎡' }, 400, /^您输入的内容违规了$/],
+    ['a favourite with a blocked title', 'collection', { caseId: 'c9', title: '违禁', isdesigner: 'true' }, 400, /^您输入的内容违规了$/],
+    ['an application with a blocked name', 'authList', { identity: '个人设计师', realName: '违禁' }, 400, /^您输入的内容违规了$/],
+    ['an application with a blocked word deep in its fees', 'authList', { identity: '设计机构', operaName: '甲', charge: { lessPrice: '违禁' } }, 400, /^您输入的内容违规了$/],
+    ['a store application with a blocked team', 'authList', { name: '店', team: '违禁' }, 400, /^您输入的内容违规了$/],
   ])('refuses %s', async (_what, collection, data, status, msg) => {
     const before = srv.ctx.store.count(collection)
     const res = await save(collection, data)
@@ -394,7 +402,7 @@ describe('what saves may store', () => {
 
   it.each([
     ['a work with a review word (it waits for review, it is not refused)', 'cases', { title: '待审', desc: '字'.repeat(5000) }],
-    ['a comment with a blocked word (comments skip the checks)', 'commentsList', { comments: '违禁', caseId: 'case-1' }],
+    ['a comment with a review word', 'commentsList', { comments: '待审', caseId: 'case-1' }],
     ['a sign-up with its number as a number', 'formList', { userName: '王', mobile: 13800000000, page: '免费设计' }],
   ])('stores %s', async (_what, collection, data) => {
     expect((await save(collection, data)).status).toBe(200)

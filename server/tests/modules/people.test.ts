@@ -137,10 +137,10 @@ describe('getMoreFriend', () => {
       expect(ids).toEqual([...others, stranger.userId])
       expect(pages.flat().filter((u) => u.isFocus).map((u) => u._id)).toEqual([others[2], others[17]])
       expect(Object.keys(pages[0][0]).sort()).toEqual(['_id', 'isFocus', 'userInfo'])
-      // without a session: everyone, nobody followed
-      const anonymous = (await fresh.post('/kv/index/friend', { functionName: 'getMoreFriend', postBody: '{"curLength":0}' })).body.result.resp_data
-      expect(anonymous[0]._id).toBe(me.userId)
-      expect(anonymous.some((u: { isFocus: boolean }) => u.isFocus)).toBe(false)
+      // without a session: refused, so nobody can list every user
+      const anonymous = await fresh.post('/kv/index/friend', { functionName: 'getMoreFriend', postBody: '{"curLength":0}' })
+      expect(anonymous.status).toBe(401)
+      expect(anonymous.body).toEqual({ code: 401, msg: expect.any(String) })
     } finally {
       await fresh.close()
     }
