@@ -10,7 +10,8 @@ import { useSessionStore, type UserRecord } from '@/stores/session'
 export const MY_TAB = '/pages/tabBar/tabBar?cur=my'
 export const PERFECTION = '/pages/login/perfection/perfection'
 export const SIGN_PAGE = '/pages/login/sign/sign?page='
-export const CROP_PAGE = '/pages/common/img-canvas/img-canvas?src='
+/** The crop page (query `src`, the picked picture's address). */
+export const CROP_PAGE = '/pages/common/img-canvas/img-canvas'
 
 /** Storage key of the cut avatar's address, written by the crop page. */
 export const CROP_KEY = 'cropFilePath'

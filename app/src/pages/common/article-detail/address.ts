@@ -1,20 +1,15 @@
 /**
  * The web view's address: taken from the route (where openers put it encoded as a URI
- * component), decoded exactly once, and shown only when it may be: an http(s) address that is
- * one of the app's fixed article addresses, or that the backend allows (a stored article's
- * address, or one on an allowed origin).
+ * component; the page stack decodes it once), and shown only when it may be: an http(s) address
+ * that is one of the app's fixed article addresses, or that the backend allows (a stored
+ * article's address, or one on an allowed origin).
  */
 import { $http } from '@/common/http'
 import { isArticleAddress } from '@/common/article'
 
-/** The route value decoded once; null when it holds a malformed "%" sequence. */
-export function decodeAddress(raw: unknown): string | null {
-  if (typeof raw !== 'string') return null
-  try {
-    return decodeURIComponent(raw)
-  } catch {
-    return null
-  }
+/** The route's address as the page received it; null when the route has none. */
+export function addressOf(value: unknown): string | null {
+  return typeof value === 'string' ? value : null
 }
 
 /** Whether the web view may show the address. A failed backend check refuses it. */
