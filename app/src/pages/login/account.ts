@@ -20,12 +20,12 @@ export const WECHAT_PROFILE_KEY = 'userInfo'
 
 /**
  * The firm's mobile web site, opened by the agreement link (setting VITE_SITE_URL); without a
- * setting, the web build's own address on the backend host.
+ * setting, the user agreement among the backend's demo article pages.
  */
 export function siteUrl(): string {
   const configured = import.meta.env.VITE_SITE_URL as string | undefined
   if (configured) return configured
-  return (backendHost() || '') + '/'
+  return `${backendHost()}/articles/agreement.html`
 }
 
 /** The default avatar on the picture host (setting VITE_DEFAULT_AVATAR). */

@@ -48,6 +48,16 @@ describe('the web view address', () => {
     expect(await addressAllowed('https://ok.example/a')).toBe(false)
   })
 
+  test.each([
+    ['its root', '/', false],
+    ['its index.html', '/index.html', false],
+    ['its root with a query and a page of its own', '/?from=app#/pages/tabBar/tabBar', false],
+    ['a demo article page beside it', '/articles/agreement.html', true],
+  ])("the app's own address, %s, is shown only when it is not the app itself", async (_what, path, shown) => {
+    const url = location.origin + path
+    expect(await addressAllowed(url, [url])).toBe(shown)
+  })
+
   test("the fixed articles of the app's pages are among its fixed addresses", async () => {
     for (const url of [siteUrl(), certificationArticle(), bannerArticle()]) {
       expect(await addressAllowed(url, fixedArticleAddresses()), url).toBe(true)
