@@ -84,13 +84,34 @@ describe('news and the web view', () => {
     await context.close()
   })
 
-  test("the login page's agreement link opens the firm's site in the web view", async () => {
+  test.each([
+    ["the login page's agreement link", '#/pages/login/login', '.login__agreement-link', '栖遇里荐用户协议'],
+    ["the certification intro's service picture", '#/pages/common/auth/auth', '.auth__service', '认证设计师服务'],
+  ])('%s opens a demo article page of our own, as text a user can read', async (_what, route, opener, title) => {
     const context = await app.phone()
-    const page = await openApp(context, app.url, '#/pages/login/login')
-    await page.locator('.login__agreement-link').click()
+    const page = await openApp(context, app.url, route)
+    const consoleErrors: string[] = []
+    page.on('console', (m) => m.type() === 'error' && consoleErrors.push(m.text()))
+    await page.locator(opener).click()
     const frame = page.locator('iframe.kit-web-view')
     await frame.waitFor()
-    expect(await frame.getAttribute('src')).toBe(`${app.url}/`)
+    expect(new URL((await frame.getAttribute('src'))!).pathname).toMatch(/^\/articles\/[a-z-]+\.html$/)
+    const article = page.frameLocator('iframe.kit-web-view')
+    await expect.poll(() => article.locator('h1').textContent()).toBe(title)
+    expect((await article.locator('p').allTextContents()).join('').length).toBeGreaterThan(100)
+    expect(consoleErrors).toEqual([])
+    await context.close()
+  })
+
+  test("the web view never frames the app's own root", async () => {
+    const context = await app.phone()
+    const page = await context.newPage()
+    for (const path of ['/', '/index.html', '/?from=app#/pages/tabBar/tabBar']) {
+      await page.goto(`${app.url}/#${articleRoute(encodeURIComponent(app.url + path))}`)
+      await page.reload()
+      await page.locator('.article-detail__notice', { hasText: '无法打开该页面' }).waitFor()
+      expect(await page.locator('iframe').count()).toBe(0)
+    }
     await context.close()
   })
 })

@@ -137,6 +137,48 @@ describe('brands', () => {
   })
 })
 
+describe('names that hold the characters of an address', () => {
+  const BRAND_PAGE = '/pages/index/brand/brand-detail/brand-detail'
+
+  test('"B&B Casa" opens whole from the A to Z list, is kept under its whole name, and shows again after a reload', async () => {
+    await withContext(async (context) => {
+      const page = await openApp(context, app.url)
+      const { userId, session } = await loginAs(page, app.url, 'zhouyan', '#/pages/index/brand/more-brand/more-brand')
+      await page.locator('.more-brand__row', { hasText: 'B&B Casa' }).click()
+      const detail = page.locator(frame(BRAND_PAGE))
+      const shown = async () => {
+        await expect.poll(() => detail.locator('.brand-detail__name').textContent()).toBe('B&B Casa')
+        expect(await detail.locator('.brand-detail__logo img').getAttribute('src')).toMatch(/\/pictures\/logo\/b-b-casa\.svg$/)
+        expect(await detail.locator('.brand-detail__des').textContent()).toContain('B&B Casa：')
+        expect(await detail.locator('.brand-detail__pic').count()).toBe(5)
+      }
+      await shown()
+      await detail.locator('.brand-detail__star').click()
+      await expect.poll(() => detail.locator('.brand-detail__star--on').count()).toBe(1)
+      const kept = await query('collection', `{style: "brand", cotUserId: "${userId}"}`, session)
+      expect(kept.map((r) => r.name)).toEqual(['B&B Casa'])
+
+      await page.reload()
+      await shown()
+      await expect.poll(() => detail.locator('.brand-detail__star--on').count()).toBe(1)
+      expect(errorsOf(page)).toEqual([])
+    })
+  })
+
+  test.each(['B&B Casa', 'A#1', 'what?', '100%', 'a+b', '空 格', 'https://x.cn/a?b=1&c=%E4%BD%A0'])(
+    'an address naming the brand %j asks for exactly that name',
+    async (name) => {
+      await withContext(async (context) => {
+        const page = await context.newPage()
+        const asked = page.waitForRequest((r) => r.url().includes('/kv/brand/import/info'))
+        await page.goto(`${app.url}/#${BRAND_PAGE}?name=${encodeURIComponent(name)}`)
+        const where = new URL((await asked).url()).searchParams.get('where')
+        expect(where).toBe(`{name: ${JSON.stringify(name)}}`)
+      })
+    },
+  )
+})
+
 describe('product categories', () => {
   test('opens on 灯具 with index 3; the carpet drawer filters by the colour chosen', async () => {
     await withContext(async (context) => {

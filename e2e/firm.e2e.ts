@@ -171,7 +171,7 @@ describe('construction sites', () => {
       [DEMO_SITES.lastStage, '90', 6],
       [DEMO_SITES.unknownStage, '0', 0],
     ] as const) {
-      const p = await openApp(context, app.url, `#${SITE}?title=${encodeURIComponent(encodeURIComponent(title))}`)
+      const p = await openApp(context, app.url, `#${SITE}?title=${encodeURIComponent(title)}`)
       await expect.poll(() => frame(p, SITE).locator('[data-line="title"]').textContent()).toContain(title)
       expect(await frame(p, SITE).locator('.progress').getAttribute('data-progress')).toBe(progress)
       expect(await frame(p, SITE).locator('.stages__item--on').count()).toBe(reached)
@@ -184,7 +184,7 @@ describe('construction sites', () => {
   })
 
   test('the site sign-up: login first, then its messages; mobile kept as text and the entries kept', async () => {
-    const route = `#${SITE}?title=${encodeURIComponent(encodeURIComponent(DEMO_SITES.lastStage))}`
+    const route = `#${SITE}?title=${encodeURIComponent(DEMO_SITES.lastStage)}`
     const visitor = await app.phone()
     const v = await openApp(visitor, app.url, route)
     await v.locator('.slide-tabs__label', { hasText: '服务团队' }).click()

@@ -21,6 +21,7 @@ import { readNavWidth } from '@/common/app'
 import { registerPageControls, registerTabComponents } from '@/common/install'
 import { warmWhenIdle } from '@/common/lazy'
 import { configurePages, launchTarget, startPageStack } from '@/kit/router'
+import { applyLayerScale } from '@/kit/layers'
 import { entryRoute, pageLoaders, pageTable } from './pages'
 
 async function start(): Promise<void> {
@@ -44,6 +45,8 @@ async function start(): Promise<void> {
   // 7. the page controls
   registerPageControls(app)
 
+  // Vant's popups count up from the popup layer of the stacking scale
+  applyLayerScale()
   // 8. mount (App's launch hook starts the app-wide services), then open the first page:
   // the page the address names, else the entry page. Its component is loaded first, so the
   // start screen stays up until the page can render.

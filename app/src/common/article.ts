@@ -6,7 +6,7 @@
  *
  * The address is tested as given: nothing is trimmed, so a leading blank refuses it.
  */
-import { navigateTo } from '@/kit'
+import { navigateTo, routeTo } from '@/kit'
 import { logFailure } from './log'
 
 /** An article row of the lists: its cover, title, summary and the web address it opens. */
@@ -35,7 +35,7 @@ export function isArticleAddress(url: unknown): url is string {
 
 /** The route of the web view showing `url` (encoded as a URI component). */
 export function articleRoute(url: string): string {
-  return ARTICLE_ROUTE + '?url=' + encodeURIComponent(url)
+  return routeTo(ARTICLE_ROUTE, { url })
 }
 
 /** Opens the web view on `url`; returns whether it was asked to open (a refused address opens nothing). */

@@ -33,9 +33,9 @@ export function fixedPicture(kind: 'banner' | 'room' | 'house' | 'plan' | 'avata
   return `${pictureHost()}/pictures/${kind}/${name}.svg`
 }
 
-/** The article about designer certification, opened by its intro page. VITE_AUTH_SERVICE_URL; the firm's site without one. */
+/** The article about designer certification, opened by its intro page. VITE_AUTH_SERVICE_URL; a demo article page without one. */
 export function certificationArticle(): string {
-  return setting('VITE_AUTH_SERVICE_URL') || siteUrl()
+  return setting('VITE_AUTH_SERVICE_URL') || `${backendHost()}/articles/designer-service.html`
 }
 
 /** The external article the 里荐 tab's fourth banner opens. VITE_BANNER_ARTICLE. */

@@ -7,7 +7,7 @@
  * The flags change only when the backend has answered.
  */
 import { ref, type Ref } from 'vue'
-import { navigateTo } from '@/kit'
+import { navigateTo, routeTo } from '@/kit'
 import { $http, rowsOf, savedIdsOf } from './http'
 import { logFailure } from './log'
 import { $member } from './member'
@@ -194,11 +194,11 @@ export interface CaseEntry {
  * the firm-case page; without one, the firm case of the same title (the first found), if any.
  */
 export async function entryRoute(entry: CaseEntry): Promise<string | null> {
-  if (entry.caseId) return (entry.isdesigner === 'true' ? USER_WORK_ROUTE : FIRM_CASE_ROUTE) + entry.caseId
+  if (entry.caseId) return routeTo(entry.isdesigner === 'true' ? USER_WORK_ROUTE : FIRM_CASE_ROUTE, { id: entry.caseId })
   try {
     const res = await $http.post('/kv/index/common', { collection: 'caseList', where: expr`{title: ${entry.title ?? ''}}` })
     const first = rowsOf<{ _id?: string }>(res)[0]
-    return first?._id ? FIRM_CASE_ROUTE + first._id : null
+    return first?._id ? routeTo(FIRM_CASE_ROUTE, { id: first._id }) : null
   } catch (e) {
     logFailure('keep: entry route', e)
     return null

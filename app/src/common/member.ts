@@ -1,4 +1,4 @@
-import { navigateBack, navigateTo, pageScrollTo, previewImage, showModal } from '@/kit'
+import { navigateBack, navigateTo, pageScrollTo, previewImage, routeTo, showModal } from '@/kit'
 
 function two(n: number): string {
   return String(n).padStart(2, '0')
@@ -32,7 +32,7 @@ export const $member = {
   /** Opens a user's homepage; nothing for an empty id. */
   toPhp(userId?: string | null): void {
     if (!userId) return
-    void navigateTo('/pages/my/homepage/homepage?userId=' + userId)
+    void navigateTo(routeTo('/pages/my/homepage/homepage', { userId }))
   },
 }
 

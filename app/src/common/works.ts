@@ -3,7 +3,7 @@
  * only) and the works users publish (collection `cases`, `type` "case" or "picture"), with the
  * rule of which page opens which, and the recommendations both detail pages show.
  */
-import { navigateTo } from '@/kit'
+import { navigateTo, routeTo } from '@/kit'
 import { $http, respRowsOf, resultOf } from './http'
 import { logFailure } from './log'
 import { jsonText } from './expr'
@@ -62,10 +62,10 @@ export interface Work extends ShownFields {
 
 export type WorkCollection = 'caseList' | 'cases'
 
-/** Route of the firm-case page, followed by the case's `_id`. */
-export const FIRM_CASE_ROUTE = '/pages/cases/case-detail/case-detail?id='
-/** Route of the user-work page, followed by the work's `_id`. */
-export const USER_WORK_ROUTE = '/pages/common/case-detail/case-detail?id='
+/** Route of the firm-case page (query `id`, the case's `_id`). */
+export const FIRM_CASE_ROUTE = '/pages/cases/case-detail/case-detail'
+/** Route of the user-work page (query `id`, the work's `_id`). */
+export const USER_WORK_ROUTE = '/pages/common/case-detail/case-detail'
 
 /** Whether a record is a user's work (either type) rather than a firm case. */
 export function isWork(record: { type?: unknown }): boolean {
@@ -78,7 +78,7 @@ export function isWork(record: { type?: unknown }): boolean {
  */
 export function workRoute(record: { _id: string; type?: unknown }, collection?: WorkCollection): string {
   const work = collection ? collection === 'cases' : isWork(record)
-  return (work ? USER_WORK_ROUTE : FIRM_CASE_ROUTE) + record._id
+  return routeTo(work ? USER_WORK_ROUTE : FIRM_CASE_ROUTE, { id: record._id })
 }
 
 /** Opens a firm case or a work on its page, as a new page. */

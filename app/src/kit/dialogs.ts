@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { closeToast, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
+import { layer, overlayHost } from './layers'
 
 export interface ToastOptions {
   title: string
@@ -46,11 +47,6 @@ export interface DialogDriver {
   actionSheet(options: Required<ActionSheetOptions>): Promise<number>
 }
 
-/** The column the app stands in; overlays are placed in it so they stay on the phone. */
-function overlayHost(): string | HTMLElement {
-  return (typeof document !== 'undefined' && document.querySelector<HTMLElement>('.phone-column')) || 'body'
-}
-
 /** State of the action sheet drawn by KitOverlays. */
 export const actionSheetState = reactive({
   show: false,
@@ -72,6 +68,7 @@ export const vantDriver: DialogDriver = {
       forbidClick: o.mask,
       duration: o.duration,
       teleport: overlayHost(),
+      zIndex: layer('toast'),
       onClose: () => {
         if (shown === 'toast') shown = null
       },
@@ -91,6 +88,7 @@ export const vantDriver: DialogDriver = {
       duration: 0,
       loadingType: 'spinner',
       teleport: overlayHost(),
+      zIndex: layer('toast'),
     })
   },
   hideLoading() {
@@ -100,7 +98,8 @@ export const vantDriver: DialogDriver = {
     }
   },
   modal(o) {
-    return showDialog({
+    // Vant's dialog takes the popup's z-index, which its options' type leaves out
+    const options: Parameters<typeof showDialog>[0] & { zIndex?: number } = {
       title: o.title,
       message: o.content,
       showCancelButton: o.showCancel,
@@ -108,7 +107,9 @@ export const vantDriver: DialogDriver = {
       confirmButtonText: o.confirmText,
       confirmButtonColor: '#333',
       teleport: overlayHost(),
-    }).then(
+      zIndex: layer('dialog'),
+    }
+    return showDialog(options).then(
       () => ({ confirm: true, cancel: false }),
       () => ({ confirm: false, cancel: true }),
     )

@@ -9,6 +9,8 @@ export {
   navigateBack,
   getCurrentPages,
   setNavigationBarTitle,
+  routeTo,
+  type RouteValue,
   type NavTarget,
   type PageDef,
   type PageWindow,

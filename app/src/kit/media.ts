@@ -1,5 +1,6 @@
 import type { showImagePreview as ShowImagePreview } from 'vant'
 import { showActionSheet } from './dialogs'
+import { overlayHost } from './layers'
 
 export type SourceType = 'album' | 'camera'
 
@@ -133,7 +134,7 @@ function showPreview(showImagePreview: typeof ShowImagePreview, options: Preview
   showImagePreview({
     images: options.urls,
     startPosition: start,
-    teleport: (document.querySelector<HTMLElement>('.phone-column') ?? 'body') as HTMLElement,
+    teleport: overlayHost(),
     onLongPress: actions
       ? () => {
           void showActionSheet({ itemList: actions.itemList }).then((i) => {

@@ -22,7 +22,7 @@ export interface PageEntry {
   readonly id: number
   readonly route: string
   readonly query: PageQuery
-  /** The route with its query, as the opener wrote it. */
+  /** The route with its query, as the opener wrote it (values encoded). */
   readonly url: string
   readonly window: PageWindow
   readonly component: Component
@@ -76,7 +76,10 @@ export function resetStack(): void {
   historyChain = Promise.resolve()
 }
 
-/** Splits "/pages/a/a?x=1&y=b c" into route and query; values stay as written. */
+/**
+ * Splits "/pages/a/a?x=1&y=b%26c" into route and query, each key and value decoded exactly once
+ * (a malformed "%" sequence is kept as written): the query a page is opened with.
+ */
 export function parseUrl(url: string): { route: string; query: PageQuery } {
   const at = url.indexOf('?')
   let route = at < 0 ? url : url.slice(0, at)
@@ -86,8 +89,8 @@ export function parseUrl(url: string): { route: string; query: PageQuery } {
     for (const part of url.slice(at + 1).split('&')) {
       if (!part) continue
       const eq = part.indexOf('=')
-      if (eq < 0) query[part] = ''
-      else query[part.slice(0, eq)] = part.slice(eq + 1)
+      if (eq < 0) query[safeDecode(part)] = ''
+      else query[safeDecode(part.slice(0, eq))] = safeDecode(part.slice(eq + 1))
     }
   }
   return { route, query }
@@ -96,6 +99,23 @@ export function parseUrl(url: string): { route: string; query: PageQuery } {
 function joinUrl(route: string, query: PageQuery, encode: (s: string) => string): string {
   const parts = Object.entries(query).map(([k, v]) => `${encode(k)}=${encode(v)}`)
   return parts.length ? `${route}?${parts.join('&')}` : route
+}
+
+/** A value a page address may carry; null and undefined stand for the empty text. */
+export type RouteValue = string | number | boolean | null | undefined
+
+/**
+ * The address of a page with a query made from data: every key and value is encoded as a URI
+ * component, so that a value holding "&", "#", "?", "%", "+" or blanks reaches the page whole.
+ * The page stack decodes each value once, so the page reads exactly the value given here.
+ *
+ *   routeTo('/pages/index/brand/brand-detail/brand-detail', { name: 'B&B Casa' })
+ *   // "/pages/index/brand/brand-detail/brand-detail?name=B%26B%20Casa"
+ */
+export function routeTo(route: string, query: Record<string, RouteValue> = {}): string {
+  const text: PageQuery = {}
+  for (const [k, v] of Object.entries(query)) text[k] = v == null ? '' : String(v)
+  return joinUrl(route, text, encodeURIComponent)
 }
 
 function safeDecode(s: string): string {
@@ -135,7 +155,7 @@ async function resolvePage(url: string): Promise<Omit<PageEntry, 'id' | 'ctx'> |
     }
   }
   const window = def.window ?? {}
-  return { route, query, url: joinUrl(route, query, (s) => s), window, component, title: window.navigationBarTitleText ?? '' }
+  return { route, query, url, window, component, title: window.navigationBarTitleText ?? '' }
 }
 
 function makeEntry(page: Omit<PageEntry, 'id' | 'ctx'>): PageEntry {
@@ -227,7 +247,7 @@ export function setNavigationBarTitle(options: { title: string }): void {
 
 // ---- The browser's address and history -------------------------------------------------
 // Each page on the stack has one history entry, marked with its index; the address shows the
-// top page as "#/pages/…?k=v" (values URL-encoded). The browser's back button is the system
+// top page as "#/pages/…?k=v" (values URL-encoded once, as routeTo writes them). The browser's back button is the system
 // back; going back on the bottom page leaves the app.
 
 const STATE_KEY = 'qyPage'
@@ -324,15 +344,11 @@ async function navigateToFromAddress(target: string | null, at: number): Promise
   historyReplace()
 }
 
-/** The page the browser's address names ("#/pages/…?k=v"), decoded, or null. */
+/** The page the browser's address names ("#/pages/…?k=v", values encoded as opened), or null. */
 export function locationTarget(): string | null {
   if (typeof location === 'undefined') return null
   const hash = location.hash.replace(/^#/, '')
-  if (!hash.startsWith('/pages/')) return null
-  const { route, query } = parseUrl(hash)
-  const decoded: PageQuery = {}
-  for (const [k, v] of Object.entries(query)) decoded[safeDecode(k)] = safeDecode(v)
-  return joinUrl(route, decoded, (s) => s)
+  return hash.startsWith('/pages/') ? hash : null
 }
 
 /** The page the app starts on: the address's page when it can be opened, else the entry page. */

@@ -13,7 +13,7 @@ import {
   reLaunch,
   redirectTo,
 } from '@/kit'
-import { configurePages, locationTarget, startPageStack } from '@/kit/router'
+import { configurePages, currentPage, launchTarget, locationTarget, routeTo, startPageStack } from '@/kit/router'
 import { pageLoaders, pageTable } from '@/pages'
 
 let log: string[] = []
@@ -90,7 +90,7 @@ describe('page stack', () => {
 
     await redirectTo({ url: '/pages/b/b?x=%20' })
     await settle()
-    expect(log).toEqual(['a unload', 'b load {"x":"%20"}', 'b show'])
+    expect(log).toEqual(['a unload', 'b load {"x":" "}', 'b show'])
     expect(getCurrentPages().map((p) => p.route)).toEqual(['/pages/tabBar/tabBar', '/pages/b/b'])
     log = []
 
@@ -161,11 +161,40 @@ describe('page stack', () => {
   })
 })
 
-describe('the address', () => {
-  test('a shared address gives back the query values as the opener wrote them', () => {
-    // the opener wrote name "A B" and an encoded url; the address holds both encoded once more
-    location.hash = '#/pages/common/article-detail/article-detail?name=A%20B&url=https%253A%252F%252Fx.cn%252Fa'
-    expect(locationTarget()).toBe('/pages/common/article-detail/article-detail?name=A B&url=https%3A%2F%2Fx.cn%2Fa')
+describe('addresses made from data', () => {
+  const VALUES = ['B&B Casa', 'A#1', 'what?', '100%', 'a+b', '空 格', 'https://x.cn/a?b=1&c=%E4%BD%A0#top', '']
+
+  test.each(VALUES)('%j reaches the page whole, opened and opened again from the address', async (value) => {
+    const url = routeTo('/pages/a/a', { name: value, id: 7 })
+    const query = url.slice('/pages/a/a?'.length)
+    expect(query.split('&')).toHaveLength(2)
+    expect(query).not.toMatch(/[#?+ ]/)
+
+    configurePages({ table, loaders, history: true })
+    await startPageStack('/pages/tabBar/tabBar')
+    await navigateTo(url)
+    await settle()
+    expect(currentPage()?.query).toEqual({ name: value, id: '7' })
+    // the address shows the query encoded once ...
+    expect(location.hash).toBe('#' + url)
+
+    // ... and a reload opens the same values
+    configurePages({ table, loaders, history: true })
+    await startPageStack(await launchTarget())
+    await settle()
+    expect(currentPage()?.route).toBe('/pages/a/a')
+    expect(currentPage()?.query).toEqual({ name: value, id: '7' })
+  })
+
+  test('null and undefined stand for the empty text; a literal address is read as written', async () => {
+    expect(routeTo('/pages/a/a', { a: null, b: undefined, c: false })).toBe('/pages/a/a?a=&b=&c=false')
+    expect(routeTo('/pages/a/a')).toBe('/pages/a/a')
+    await navigateTo('/pages/a/a?id=Modern Style&brand=斯可馨&p=100%')
+    await settle()
+    expect(currentPage()?.query).toEqual({ id: 'Modern Style', brand: '斯可馨', p: '100%' })
+  })
+
+  test('an address outside the page table is not a page to open', () => {
     location.hash = '#/somewhere'
     expect(locationTarget()).toBeNull()
   })

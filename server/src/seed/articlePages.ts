@@ -26,6 +26,26 @@ export const ARTICLE_PAGES: Record<string, ArticlePage> = {
   'headline-trend': { title: '今年的居家设计趋势', paragraphs: [P.color, P.light, P.plant] },
   'headline-craft': { title: '手工家具的回归', paragraphs: [P.fabric, P.store] },
   'story-home': { title: '一个家的故事', paragraphs: [P.store, P.light, P.fabric] },
+  // the fixed articles of the login page's agreement link and the certification intro
+  agreement: {
+    title: '栖遇里荐用户协议',
+    paragraphs: [
+      '欢迎使用栖遇里荐。本协议是你与栖遇里荐之间关于使用本应用各项服务的约定，登录即表示你已阅读并同意本协议。',
+      '一、帐号：你应使用本人的手机号注册并妥善保管密码，不得将帐号转让或出借他人；因保管不善造成的损失由你自行承担。',
+      '二、内容：你发布的案例、图片、评论与消息应为本人所有或已获授权，不得含有违法、侵权或骚扰他人的内容；违规内容将被删除。',
+      '三、报名与预约：你在报名表中填写的姓名与电话仅用于栖遇里荐的设计、测量、验房与团购等服务联系，不会提供给无关的第三方。',
+      '四、隐私：我们只保存提供服务所需的信息，你可以在设置中修改个人资料；其他用户看不到你的手机号。',
+      '五、变更：协议内容如有调整，将在应用内公布；调整后继续使用即视为同意新的协议。',
+    ],
+  },
+  'designer-service': {
+    title: '认证设计师服务',
+    paragraphs: [
+      '成为栖遇里荐认证设计师后，你的作品会出现在找设计师频道与案例推荐中，业主可以直接查看你的主页、作品与设计理念。',
+      '平台按地区为业主推荐本地设计师，预约设计的业主信息会及时转给你，由你与业主直接沟通需求与报价。',
+      '申请提交后，栖遇里荐会在三个工作日内完成审核；审核通过后，你的帐号将显示认证设计师标识。',
+    ],
+  },
 }
 
 /** The slug of each kind of article, in turn. */

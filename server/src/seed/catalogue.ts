@@ -26,7 +26,7 @@ export const IMPORT_BRANDS = [
   'Black Tie', 'FENDI', 'NATUZZI', 'BENTLEY', 'LIVING', 'ZALF', 'EUROMOBIL', 'Hastens',
   'Arbor Lane', 'amberline', 'Casa Noro', 'Dovetail', 'Elmwood', 'Fjord Haus', 'Grano', 'Mirelle',
   'Mondrala', 'Ostra', 'Porto Vela', 'Rivale', 'Sorrel', 'Tessaro', 'Verano', 'zeta home',
-  '9号工坊', '木语', 'Éclat',
+  'B&B Casa', '9号工坊', '木语', 'Éclat',
 ]
 
 const BRAND_TEXT =

@@ -6,21 +6,26 @@
  */
 import { fixedPicture, hotArticles } from '@/common/firm'
 import { expr, type Expr } from '@/common/expr'
+import { routeTo } from '@/kit'
 
 const local = (path: string) => `/static/image/${path}`
 
-export const BRAND_DETAIL = '/pages/index/brand/brand-detail/brand-detail?name='
+export const BRAND_DETAIL = '/pages/index/brand/brand-detail/brand-detail'
 export const MORE_BRAND = '/pages/index/brand/more-brand/more-brand'
 export const CLASSIFY = '/pages/index/brand/classify/classify'
 export const HOT_SALE = '/pages/index/hot-sale/hot-sale'
 export const CUSTOM = '/pages/index/custom/custom'
-export const GOODS_DETAIL = '/pages/index/goods-detail/goods-detail?id='
+export const GOODS_DETAIL = '/pages/index/goods-detail/goods-detail'
 export const CHAT = '/pages/common/chat/chat'
-export const FIRM_CASE = '/pages/cases/case-detail/case-detail?id='
 
-/** The product list of a style id and brand, the query as written (blanks included). */
+/** The brand page of a brand name. */
+export function brandRoute(name: string): string {
+  return routeTo(BRAND_DETAIL, { name })
+}
+
+/** The product list of a style id and brand (blanks included). */
 export function productListRoute(id: string, brand: string): string {
-  return `/pages/index/brand/classify/furniture-detail/furniture-detail?id=${id}&brand=${brand}`
+  return routeTo('/pages/index/brand/classify/furniture-detail/furniture-detail', { id, brand })
 }
 
 // ---- the hub ------------------------------------------------------------------------------
@@ -151,9 +156,9 @@ export const CUSTOM_GROUPS: CustomGroup[] = [
   { id: 'High-end Custom', name: '高端定制', subtitle: 'High-end Custom', style: '高端', orderBy: 'asc', areas: ['开门衣柜', '走入式衣柜', '移门衣柜'] },
 ]
 
-/** The custom-image page of a group's area, the query as written. */
+/** The custom-image page of a group's area. */
 export function customRoute(group: CustomGroup, area: string): string {
-  return `/pages/index/custom/custom-detail/custom-detail?style=${group.style}&area=${area}&orderBy=${group.orderBy}`
+  return routeTo('/pages/index/custom/custom-detail/custom-detail', { style: group.style, area, orderBy: group.orderBy })
 }
 
 export const CUSTOM_TOP = () => fixedPicture('banner', 'custom-zone')

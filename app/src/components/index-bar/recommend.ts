@@ -5,8 +5,8 @@
 
 /** Designers one request asks for. */
 export const DESIGNER_PAGE = 10
-/** The album page, followed by the issue number. */
-export const ALBUM_ROUTE = '/pages/cases/more-case/more-case?albumNum='
+/** The album page (query `albumNum`, the issue number). */
+export const ALBUM_ROUTE = '/pages/cases/more-case/more-case'
 
 let designerOffset = 0
 

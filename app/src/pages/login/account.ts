@@ -10,7 +10,8 @@ import { useSessionStore, type UserRecord } from '@/stores/session'
 export const MY_TAB = '/pages/tabBar/tabBar?cur=my'
 export const PERFECTION = '/pages/login/perfection/perfection'
 export const SIGN_PAGE = '/pages/login/sign/sign?page='
-export const CROP_PAGE = '/pages/common/img-canvas/img-canvas?src='
+/** The crop page (query `src`, the picked picture's address). */
+export const CROP_PAGE = '/pages/common/img-canvas/img-canvas'
 
 /** Storage key of the cut avatar's address, written by the crop page. */
 export const CROP_KEY = 'cropFilePath'
@@ -19,12 +20,12 @@ export const WECHAT_PROFILE_KEY = 'userInfo'
 
 /**
  * The firm's mobile web site, opened by the agreement link (setting VITE_SITE_URL); without a
- * setting, the web build's own address on the backend host.
+ * setting, the user agreement among the backend's demo article pages.
  */
 export function siteUrl(): string {
   const configured = import.meta.env.VITE_SITE_URL as string | undefined
   if (configured) return configured
-  return (backendHost() || '') + '/'
+  return `${backendHost()}/articles/agreement.html`
 }
 
 /** The default avatar on the picture host (setting VITE_DEFAULT_AVATAR). */

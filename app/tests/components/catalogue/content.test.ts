@@ -22,11 +22,9 @@ describe('the carpet filter', () => {
 describe('the custom zone and the project tabs', () => {
   it('opens the wardrobes of 高端定制 oldest first and every other area newest first', () => {
     const high = CUSTOM_GROUPS.find((g) => g.name === '高端定制')!
-    expect(high.areas.map((a) => customRoute(high, a))).toEqual([
-      '/pages/index/custom/custom-detail/custom-detail?style=高端&area=开门衣柜&orderBy=asc',
-      '/pages/index/custom/custom-detail/custom-detail?style=高端&area=走入式衣柜&orderBy=asc',
-      '/pages/index/custom/custom-detail/custom-detail?style=高端&area=移门衣柜&orderBy=asc',
-    ])
+    const route = (area: string) =>
+      `/pages/index/custom/custom-detail/custom-detail?style=${encodeURIComponent('高端')}&area=${encodeURIComponent(area)}&orderBy=asc`
+    expect(high.areas.map((a) => customRoute(high, a))).toEqual([route('开门衣柜'), route('走入式衣柜'), route('移门衣柜')])
     for (const g of CUSTOM_GROUPS.filter((x) => x !== high)) expect(g.orderBy).toBe('desc')
     const areas = (name: string) => CUSTOM_GROUPS.find((g) => g.name === name)!.areas
     expect(areas('北欧风格').slice(-3)).toEqual(['阳台', '儿童房', '卫生间'])

@@ -121,7 +121,7 @@ describe('the entry points', () => {
     opened.length = 0
     await w.find('[data-brand="Black Tie"]').trigger('click')
     await w.find('.hub__more').trigger('click')
-    expect(opened).toEqual(['/pages/index/brand/brand-detail/brand-detail?name=Black Tie', '/pages/index/brand/more-brand/more-brand'])
+    expect(opened).toEqual(['/pages/index/brand/brand-detail/brand-detail?name=Black%20Tie', '/pages/index/brand/more-brand/more-brand'])
     await w.find('.hub__top').trigger('click')
     expect(w.emitted('backTop')).toHaveLength(1)
   })

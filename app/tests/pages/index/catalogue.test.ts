@@ -346,7 +346,7 @@ describe('the hot-products page', () => {
     for (const s of slides) await s.trigger('click')
     expect(opened.slice(0, 2)).toEqual([
       '/pages/index/brand/classify/classify?index=3',
-      '/pages/index/brand/classify/furniture-detail/furniture-detail?id=Modern Style&brand=格度',
+      '/pages/index/brand/classify/furniture-detail/furniture-detail?id=Modern%20Style&brand=' + encodeURIComponent('格度'),
     ])
     expect(scrolled).toEqual([{ scrollTop: 1250, duration: 500 }])
 

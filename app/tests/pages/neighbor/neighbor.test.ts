@@ -221,7 +221,7 @@ describe('the icons and links', () => {
     const slides = w.findAll('.neighbor-banners .carousel__slide')
     for (const i of [0, 2, 3]) await slides[i].trigger('click')
     expect(nav.mock.calls.map((c) => c[0])).toEqual([
-      '/pages/neighbor/act-detail/act-detail?name=' + featuredCommunities()[0],
+      '/pages/neighbor/act-detail/act-detail?name=' + encodeURIComponent(featuredCommunities()[0]),
       '/pages/neighbor/yanfang/yanfang',
       '/pages/common/article-detail/article-detail?url=' + encodeURIComponent(bannerArticle()),
     ])

@@ -1,8 +1,8 @@
 /** What the design pages share: their routes and the activity record. */
 
-export const ACTIVITY_ROUTE = '/pages/index/design/design-site/design-site?id='
+export const ACTIVITY_ROUTE = '/pages/index/design/design-site/design-site'
 export const STORY_ROUTE = '/pages/index/design/design-story/design-story'
-export const HOMEPAGE_ROUTE = '/pages/my/homepage/homepage?userId='
+export const HOMEPAGE_ROUTE = '/pages/my/homepage/homepage'
 
 /** A design activity (`actList`). */
 export interface Activity {

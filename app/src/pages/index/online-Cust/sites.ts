@@ -2,6 +2,8 @@
  * Construction sites: the record, its stages and the progress a status entry stands for, and the
  * route to a site page (the title encoded, so a title holding "&", "#" or "?" opens its own site).
  */
+import { routeTo } from '@/kit'
+
 export const STAGES = ['量房', '方案', '复测', '清单', '采购', '摆场'] as const
 
 export interface StatusEntry {
@@ -45,15 +47,5 @@ export function entriesOf(site: Site | undefined | null): StatusEntry[] {
 export const SITE_ROUTE = '/pages/index/online-Cust/cust-detail/cust-detail'
 
 export function siteRoute(title: string): string {
-  return SITE_ROUTE + '?title=' + encodeURIComponent(title)
-}
-
-/** The route's title, decoded once; a malformed value is taken as written. */
-export function titleOf(raw: unknown): string {
-  const text = typeof raw === 'string' ? raw : ''
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
+  return routeTo(SITE_ROUTE, { title })
 }

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { addressAllowed, decodeAddress } from '@/pages/common/article-detail/address'
+import { addressAllowed, addressOf } from '@/pages/common/article-detail/address'
+import { ARTICLE_ROUTE } from '@/common/article'
+import { parseUrl } from '@/kit/router'
 import { bannerArticle, certificationArticle, fixedArticleAddresses } from '@/common/firm'
 import { siteUrl } from '@/pages/login/account'
 import type { NetworkStub } from '@/kit/testing'
@@ -46,6 +48,16 @@ describe('the web view address', () => {
     expect(await addressAllowed('https://ok.example/a')).toBe(false)
   })
 
+  test.each([
+    ['its root', '/', false],
+    ['its index.html', '/index.html', false],
+    ['its root with a query and a page of its own', '/?from=app#/pages/tabBar/tabBar', false],
+    ['a demo article page beside it', '/articles/agreement.html', true],
+  ])("the app's own address, %s, is shown only when it is not the app itself", async (_what, path, shown) => {
+    const url = location.origin + path
+    expect(await addressAllowed(url, [url])).toBe(shown)
+  })
+
   test("the fixed articles of the app's pages are among its fixed addresses", async () => {
     for (const url of [siteUrl(), certificationArticle(), bannerArticle()]) {
       expect(await addressAllowed(url, fixedArticleAddresses()), url).toBe(true)
@@ -54,12 +66,14 @@ describe('the web view address', () => {
   })
 
   test.each([
-    ['decoded exactly once', encodeURIComponent('https://ok.example/a?a=1&b=%E4%BD%A0'), 'https://ok.example/a?a=1&b=%E4%BD%A0'],
-    ['"?a=1&b=2" kept whole', encodeURIComponent('http://x.example/p?a=1&b=2'), 'http://x.example/p?a=1&b=2'],
-    ['a malformed "%" refused', 'https%3A%2F%2Fx.example%2F%E0%A4%A', null],
-    ['a lone "%" refused', '100%', null],
-    ['no value', undefined, null],
-  ])('the route value: %s', (_what, raw, decoded) => {
-    expect(decodeAddress(raw)).toBe(decoded)
+    ['decoded exactly once', '?url=' + encodeURIComponent('https://ok.example/a?a=1&b=%E4%BD%A0'), 'https://ok.example/a?a=1&b=%E4%BD%A0', true],
+    ['"?a=1&b=2" kept whole', '?url=' + encodeURIComponent('http://ok.example/p?a=1&b=2'), 'http://ok.example/p?a=1&b=2', true],
+    ['a malformed "%" refused', '?url=https%3A%2F%2Fok.example%2F%E0%A4%A', 'https%3A%2F%2Fok.example%2F%E0%A4%A', false],
+    ['a lone "%" refused', '?url=100%', '100%', false],
+    ['no value', '', null, false],
+  ])('the route value: %s', async (_what, query, received, shown) => {
+    const url = addressOf(parseUrl(ARTICLE_ROUTE + query).query.url)
+    expect(url).toBe(received)
+    expect(url !== null && (await addressAllowed(url))).toBe(shown)
   })
 })

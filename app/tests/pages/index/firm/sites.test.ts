@@ -6,7 +6,8 @@ import sitePage from '@/pages/index/online-Cust/cust-detail/cust-detail.vue'
 import { PAGE_CONTEXT, PageContext } from '@/kit/lifecycle'
 import { stubNetwork, okAnswer, type NetworkStub } from '@/kit/testing'
 import type { RequestOptions, RequestResult } from '@/kit'
-import { progressOf, siteRoute, stageIndex, titleOf, SITE_ROUTE } from '@/pages/index/online-Cust/sites'
+import { progressOf, siteRoute, stageIndex, SITE_ROUTE } from '@/pages/index/online-Cust/sites'
+import { parseUrl } from '@/kit/router'
 import { useDropFilter } from '@/components/common/dropFilter'
 import { deferred, pathOf, settle } from '../../../fixtures/backend'
 
@@ -34,7 +35,7 @@ describe('stages and progress', () => {
     const route = siteRoute(title)
     const raw = route.slice((SITE_ROUTE + '?title=').length)
     expect(raw).not.toMatch(/[&#?]/)
-    expect(titleOf(raw)).toBe(title)
+    expect(parseUrl(route).query.title).toBe(title)
   })
 })
 
@@ -142,8 +143,7 @@ describe('the site page', () => {
   afterEach(() => net.restore())
 
   const open = async (title: string) => {
-    const route = siteRoute(title)
-    const query = { title: route.split('?title=')[1] }
+    const { query } = parseUrl(siteRoute(title))
     const ctx = new PageContext(SITE_ROUTE, query)
     const w = mount(sitePage, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })
     ctx.emit('load', query)
