@@ -6,6 +6,11 @@ export interface Config {
   host: string
   /** Folder holding the database file and the uploaded pictures. */
   dataDir: string
+  /**
+   * The database's write-ahead log is kept under this size, bytes: past half of it the log is
+   * copied into the database file and truncated (WAL_LIMIT_MB, default 64 MB).
+   */
+  walLimitBytes: number
   /** Folder of the built app, served at "/". Empty: serve no app. */
   appDir: string
   /** Seed the demo content when the database is empty. SEED_DEMO ("1" or "0"), default on. */
@@ -44,6 +49,14 @@ export interface LimitSettings {
    * the query is refused with 503 (QUERY_BUDGET_MS, default 150: the others wait no longer).
    */
   queryBudgetMs: number
+  /**
+   * Such checking the whole server may do per second, ms, beyond each query's first
+   * `queryFreeMs`: queries coming together share it, and once it is spent a query that needs
+   * more than its free part is refused with 503 (QUERY_MS_PER_SECOND, default 200).
+   */
+  queryMsPerSecond: number
+  /** The checking every query may do whatever the others did, ms (light reads stay answered). */
+  queryFreeMs: number
 }
 
 export interface ArticleSettings {
@@ -175,6 +188,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     port,
     host,
     dataDir: path.resolve(env.DATA_DIR ?? path.join(here, '..', 'data')),
+    walLimitBytes: whole(env, 'WAL_LIMIT_MB', 64, 1, 1024 * 1024) * 1024 * 1024,
     appDir: env.APP_DIR ?? path.join(here, '..', '..', 'app', 'dist'),
     seedDemo,
     timeoutMs: whole(env, 'TIMEOUT_MS', 60000, 1, 2 ** 31 - 1),
@@ -203,6 +217,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       messagesPerMinute: 30,
       uploadsPerUser: 3,
       queryBudgetMs: whole(env, 'QUERY_BUDGET_MS', 150, 1, 60000),
+      queryMsPerSecond: whole(env, 'QUERY_MS_PER_SECOND', 200, 1, 1000),
+      queryFreeMs: 2,
     },
     articles: articleSettings(env, host, port),
     ...overrides,

@@ -9,6 +9,7 @@ import path from 'node:path'
 import type { Config } from '../config.ts'
 import { usersService } from '../services/users.ts'
 import { Functions } from './functions.ts'
+import { CheckTime } from './limits.ts'
 import { AccessRules, indexesOf, searchesOf, subsetsOf, type RuleTable } from './rules.ts'
 import { SqliteSessions } from './sessions.ts'
 import { SqliteStore } from './store.ts'
@@ -27,6 +28,9 @@ export function openContext(config: Config, rules: RuleTable): OpenContext {
   const access = new AccessRules(rules)
   const store = new SqliteStore(path.join(config.dataDir, DB_FILE), indexesOf(rules), {
     queryBudgetMs: config.limits.queryBudgetMs,
+    // one query's budget may be spent at once; heavy queries together, at most the rate
+    checkTime: new CheckTime(config.limits.queryMsPerSecond, config.limits.queryBudgetMs, config.limits.queryFreeMs),
+    walLimitBytes: config.walLimitBytes,
     search: searchesOf(rules),
     subsets: subsetsOf(rules),
   })

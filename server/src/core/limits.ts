@@ -71,3 +71,44 @@ export class WindowCounter {
     for (const [key, times] of this.events) if (t - times[times.length - 1] >= this.windowMs) this.events.delete(key)
   }
 }
+
+/**
+ * The time for checking records one by one (patterns and the like) that the whole server
+ * shares: a store of milliseconds refilled at `msPerSecond`, holding at most `capacityMs`. A
+ * query's first `freeMs` of checking cost nothing, so light queries are answered whatever else
+ * runs; beyond that a query draws on the store and may go on only while it lasts. So heavy
+ * queries coming together take no more of the server's one thread than `msPerSecond` allows,
+ * however many callers send them, and the others' requests keep being answered.
+ */
+export class CheckTime {
+  private left: number
+  private at: number
+
+  constructor(
+    private readonly msPerSecond: number,
+    private readonly capacityMs: number,
+    private readonly freeMs: number,
+    private readonly now: () => number = () => performance.now(),
+  ) {
+    this.left = capacityMs
+    this.at = now()
+  }
+
+  private refill(): void {
+    const t = this.now()
+    this.left = Math.min(this.capacityMs, this.left + ((t - this.at) * this.msPerSecond) / 1000)
+    this.at = t
+  }
+
+  /** How long a query starting now may check records, ms: its own budget, within what is left. */
+  grant(budgetMs: number): number {
+    this.refill()
+    return Math.min(budgetMs, this.freeMs + Math.max(0, this.left))
+  }
+
+  /** A query checked records for `ms`: all but its free part is taken from the store. */
+  spend(ms: number): void {
+    this.refill()
+    this.left -= Math.max(0, ms - this.freeMs)
+  }
+}
