@@ -50,12 +50,12 @@ export interface LimitSettings {
    */
   queryBudgetMs: number
   /**
-   * Such checking the whole server may do per second, ms, beyond each query's first
-   * `queryFreeMs`: queries coming together share it, and once it is spent a query that needs
-   * more than its free part is refused with 503 (QUERY_MS_PER_SECOND, default 200).
+   * Such querying the whole server may do per second beyond each query's first `queryFreeMs`,
+   * ms; one caller, half of it. Heavy queries sent together share it: once it is spent, they
+   * are refused with 503 at once (QUERY_MS_PER_SECOND, default 200; see core/limits.ts).
    */
   queryMsPerSecond: number
-  /** The checking every query may do whatever the others did, ms (light reads stay answered). */
+  /** What every query may take whatever the others did, ms: light reads never draw on the above. */
   queryFreeMs: number
 }
 
@@ -218,7 +218,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       uploadsPerUser: 3,
       queryBudgetMs: whole(env, 'QUERY_BUDGET_MS', 150, 1, 60000),
       queryMsPerSecond: whole(env, 'QUERY_MS_PER_SECOND', 200, 1, 1000),
-      queryFreeMs: 2,
+      queryFreeMs: 10,
     },
     articles: articleSettings(env, host, port),
     ...overrides,

@@ -26,10 +26,12 @@ export interface OpenContext extends AppContext {
 export function openContext(config: Config, rules: RuleTable): OpenContext {
   fs.mkdirSync(config.dataDir, { recursive: true })
   const access = new AccessRules(rules)
+  const { queryMsPerSecond, queryBudgetMs, queryFreeMs } = config.limits
+  // one query's budget may be spent at once; heavy queries together, at most the rate
+  const checkTime = new CheckTime({ msPerSecond: queryMsPerSecond, capacityMs: queryBudgetMs, freeMs: queryFreeMs })
   const store = new SqliteStore(path.join(config.dataDir, DB_FILE), indexesOf(rules), {
-    queryBudgetMs: config.limits.queryBudgetMs,
-    // one query's budget may be spent at once; heavy queries together, at most the rate
-    checkTime: new CheckTime(config.limits.queryMsPerSecond, config.limits.queryBudgetMs, config.limits.queryFreeMs),
+    queryBudgetMs,
+    checkTime,
     walLimitBytes: config.walLimitBytes,
     search: searchesOf(rules),
     subsets: subsetsOf(rules),
@@ -38,6 +40,7 @@ export function openContext(config: Config, rules: RuleTable): OpenContext {
     store,
     sessions: new SqliteSessions(store.db, { idleMs: config.limits.sessionIdleMs }),
     functions: new Functions(),
+    checkTime,
     config,
     access,
     users: usersService(store, access),

@@ -406,7 +406,9 @@ export class SqliteStore implements Store {
     this.db.pragma('wal_autocheckpoint = 0')
     // a log started afresh after a checkpoint keeps at most this much of its file
     this.db.pragma(`journal_size_limit = ${this.walTruncateAt}`)
-    this.runInTransaction = this.db.transaction((fn: () => unknown) => fn())
+    // taking the write lock at its start: a transaction that read first and then meets the
+    // checkpointing thread's lock could not wait for it (SQLite answers it busy at once)
+    this.runInTransaction = this.db.transaction((fn: () => unknown) => fn()).immediate
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS docs (
         seq INTEGER PRIMARY KEY AUTOINCREMENT,
