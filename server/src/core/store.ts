@@ -143,16 +143,19 @@ function keyOf(v: unknown): string {
 /** How often the write-ahead log is copied into the database file, ms (when there was a write). */
 const CHECKPOINT_EVERY_MS = 1000
 
-/** How often the checkpointing thread looks at the size of the write-ahead log, ms. */
-const LOG_WATCH_MS = 10
+/** How often the checkpointing thread looks at the write-ahead log, ms. */
+const LOG_WATCH_MS = 25
 
 /**
  * The checkpointing thread: its own connection to the database, copying the log into the file
  * whenever asked. A passive checkpoint never blocks this process's readers or writers, but while
  * saves keep coming it never catches up with the log's end, so the log is never started afresh
- * and its file only grows. So the thread also watches the file's size: past `truncateAt` it
- * copies what it can passively, then truncates the log, holding the store's commits off only
- * for the last few pages and the file's sync. Busy (a commit, a reader), it tries again soon.
+ * and its file only grows. So the thread also watches the log: once its file has reached
+ * `restartAt`, it copies passively (which also tells how much of the file the log fills), and
+ * when the log fills that much, a restarting checkpoint makes the next commit write the log from
+ * its start again. That one holds the store's commits off, but only for what was committed since
+ * the passive copy and the file's sync; the file is reused, never truncated meanwhile (cutting
+ * a large file short costs the disk more than rewriting it). Busy (a reader), it tries again.
  */
 const CHECKPOINTER = `
 const { parentPort, workerData } = require('node:worker_threads')
@@ -160,13 +163,14 @@ const fs = require('node:fs')
 const Database = require(workerData.driver)
 const db = new Database(workerData.file)
 db.pragma('busy_timeout = 100')
-db.pragma('journal_size_limit = ' + workerData.truncateAt)
+db.pragma('journal_size_limit = ' + workerData.limit)
+const frameBytes = db.pragma('page_size', { simple: true }) + 24
 const log = workerData.file + '-wal'
-const copy = (mode) => { try { db.pragma('wal_checkpoint(' + mode + ')') } catch {} }
+const copy = (mode) => { try { return db.pragma('wal_checkpoint(' + mode + ')')[0] } catch { return null } }
 const watch = setInterval(() => {
-  if ((fs.statSync(log, { throwIfNoEntry: false })?.size ?? 0) < workerData.truncateAt) return
-  copy('PASSIVE')
-  copy('TRUNCATE')
+  if ((fs.statSync(log, { throwIfNoEntry: false })?.size ?? 0) < workerData.restartAt) return
+  const done = copy('PASSIVE')
+  if (done && done.log * frameBytes >= workerData.restartAt) copy('RESTART')
 }, workerData.watchMs)
 parentPort.on('message', (m) => {
   if (m === 'close') {
@@ -362,8 +366,8 @@ export class SqliteStore implements Store {
   /** Longest a query may spend checking records the SQL could not decide, ms. */
   private readonly budgetMs: number
   private readonly checkTime: CheckTime | null
-  /** Past this size of the write-ahead log, the checkpointing thread truncates it, bytes. */
-  private readonly walTruncateAt: number
+  /** The write-ahead log's bound, bytes; past half of it, the checkpointing thread has it started afresh. */
+  private readonly walLimit: number
   /** The text indexes and subsets by collection. */
   private readonly derived = new Map<string, Derived[]>()
   /** Collection → field → its two text-index tables (fragments of 3+ characters, shorter ones). */
@@ -383,7 +387,7 @@ export class SqliteStore implements Store {
   constructor(file: string, indexes: IndexTable, options: StoreOptions = {}) {
     this.budgetMs = options.queryBudgetMs ?? Infinity
     this.checkTime = options.checkTime ?? null
-    this.walTruncateAt = Math.floor((options.walLimitBytes ?? 64 * 1024 * 1024) / 2)
+    this.walLimit = options.walLimitBytes ?? 64 * 1024 * 1024
     this.cacheAnswers = options.answerCache ?? true
     const keys = new Map<string, { coll: string; fields: string[] }>()
     for (const [coll, list] of Object.entries(indexes)) {
@@ -404,8 +408,9 @@ export class SqliteStore implements Store {
     this.version = dataVersionOf(this.db)
     // the log is copied into the database file by a thread of its own, never inside a commit (see checkpoint)
     this.db.pragma('wal_autocheckpoint = 0')
-    // a log started afresh after a checkpoint keeps at most this much of its file
-    this.db.pragma(`journal_size_limit = ${this.walTruncateAt}`)
+    // a log started afresh keeps at most this much of its file (more only after one very large
+    // transaction: the restarts below keep it under half of that)
+    this.db.pragma(`journal_size_limit = ${this.walLimit}`)
     // taking the write lock at its start: a transaction that read first and then meets the
     // checkpointing thread's lock could not wait for it (SQLite answers it busy at once)
     this.runInTransaction = this.db.transaction((fn: () => unknown) => fn()).immediate
@@ -986,7 +991,7 @@ export class SqliteStore implements Store {
   /** The checkpointing thread, started if need be (none for a database in memory). */
   private startCheckpointer(): Worker | null {
     if (this.checkpointer || this.db.memory || !this.db.open) return this.checkpointer
-    const workerData = { driver: DRIVER, file: this.db.name, closed: this.checkpointerClosed, truncateAt: this.walTruncateAt, watchMs: LOG_WATCH_MS }
+    const workerData = { driver: DRIVER, file: this.db.name, closed: this.checkpointerClosed, restartAt: Math.floor(this.walLimit / 2), limit: this.walLimit, watchMs: LOG_WATCH_MS }
     const worker = new Worker(CHECKPOINTER, { eval: true, workerData })
     worker.unref()
     worker.on('message', () => (this.checkpointing = false))
