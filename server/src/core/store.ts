@@ -146,16 +146,20 @@ const CHECKPOINT_EVERY_MS = 1000
 /** How often the checkpointing thread looks at the write-ahead log, ms. */
 const LOG_WATCH_MS = 25
 
+/** Longest the store holds its grouped commits for the checkpointing thread's restart, ms. */
+const RESTART_HOLD_MS = 200
+
 /**
  * The checkpointing thread: its own connection to the database, copying the log into the file
- * whenever asked. A passive checkpoint never blocks this process's readers or writers, but while
- * saves keep coming it never catches up with the log's end, so the log is never started afresh
- * and its file only grows. So the thread also watches the log: once its file has reached
- * `restartAt`, it copies passively (which also tells how much of the file the log fills), and
- * when the log fills that much, a restarting checkpoint makes the next commit write the log from
- * its start again. That one holds the store's commits off, but only for what was committed since
- * the passive copy and the file's sync; the file is reused, never truncated meanwhile (cutting
- * a large file short costs the disk more than rewriting it). Busy (a reader), it tries again.
+ * whenever asked ('checkpoint' → 'done'). A passive checkpoint never blocks this process's
+ * readers or writers, but while saves keep coming it never catches up with the log's end, so the
+ * log is never started afresh and its file only grows. So the thread also watches the log: once
+ * its file has reached `restartAt`, it copies passively (which also tells how much of the file
+ * the log fills), and when the log fills that much, it asks the store to hold its grouped
+ * commits ('hold' → 'held'; the saves wait, the thread serving requests does not), then a
+ * restarting checkpoint copies the little committed since and makes the next commit write the
+ * log from its start again ('restarted'). The file is reused, not cut short (which costs the disk
+ * more than rewriting it). Busy (a reader), it tries again at the next look.
  */
 const CHECKPOINTER = `
 const { parentPort, workerData } = require('node:worker_threads')
@@ -167,10 +171,13 @@ db.pragma('journal_size_limit = ' + workerData.limit)
 const frameBytes = db.pragma('page_size', { simple: true }) + 24
 const log = workerData.file + '-wal'
 const copy = (mode) => { try { return db.pragma('wal_checkpoint(' + mode + ')')[0] } catch { return null } }
+let restarting = false
 const watch = setInterval(() => {
-  if ((fs.statSync(log, { throwIfNoEntry: false })?.size ?? 0) < workerData.restartAt) return
+  if (restarting || (fs.statSync(log, { throwIfNoEntry: false })?.size ?? 0) < workerData.restartAt) return
   const done = copy('PASSIVE')
-  if (done && done.log * frameBytes >= workerData.restartAt) copy('RESTART')
+  if (!done || done.log * frameBytes < workerData.restartAt) return
+  restarting = true
+  parentPort.postMessage('hold')
 }, workerData.watchMs)
 parentPort.on('message', (m) => {
   if (m === 'close') {
@@ -179,6 +186,12 @@ parentPort.on('message', (m) => {
     Atomics.store(workerData.closed, 0, 1)
     Atomics.notify(workerData.closed, 0)
     process.exit(0)
+  }
+  if (m === 'held') {
+    copy('RESTART')
+    restarting = false
+    parentPort.postMessage('restarted')
+    return
   }
   copy('PASSIVE')
   parentPort.postMessage('done')
@@ -358,6 +371,8 @@ export class SqliteStore implements Store {
   /** Set to 1 by the checkpointing thread once its connection is closed. */
   private checkpointerClosed = new Int32Array(new SharedArrayBuffer(4))
   private checkpointing = false
+  /** The grouped commits wait for the checkpointing thread's restart, until this timer or its answer. */
+  private holding: NodeJS.Timeout | null = null
   /** The connection's change count at the last checkpoint. */
   private checkpointedAt = 0
   /** The fields some index names: their equalities go into SQL. */
@@ -994,13 +1009,36 @@ export class SqliteStore implements Store {
     const workerData = { driver: DRIVER, file: this.db.name, closed: this.checkpointerClosed, restartAt: Math.floor(this.walLimit / 2), limit: this.walLimit, watchMs: LOG_WATCH_MS }
     const worker = new Worker(CHECKPOINTER, { eval: true, workerData })
     worker.unref()
-    worker.on('message', () => (this.checkpointing = false))
+    worker.on('message', (m: string) => {
+      if (m === 'hold') this.hold(worker)
+      else if (m === 'restarted') this.release()
+      else this.checkpointing = false
+    })
     worker.on('error', () => {
       this.checkpointer = null
       this.checkpointing = false
+      this.release()
     })
     this.checkpointer = worker
     return worker
+  }
+
+  /**
+   * Holds the grouped commits while the checkpointing thread restarts the log. No transaction
+   * is open between two turns, so the thread may go on at once.
+   */
+  private hold(worker: Worker): void {
+    if (!this.db.open) return
+    this.holding = setTimeout(() => this.release(), RESTART_HOLD_MS)
+    this.holding.unref()
+    worker.postMessage('held')
+  }
+
+  private release(): void {
+    if (!this.holding) return
+    clearTimeout(this.holding)
+    this.holding = null
+    if (this.grouped.length) setImmediate(() => this.commitGrouped())
   }
 
   /** After every commit: the log watch runs from the first one on. */
@@ -1031,6 +1069,8 @@ export class SqliteStore implements Store {
    * the saves of a turn, it is paid once for all of them.
    */
   private commitGrouped(): void {
+    // (committed once the log's restart is done)
+    if (this.holding) return
     const jobs = this.grouped
     this.grouped = []
     if (!jobs.length) return
@@ -1061,6 +1101,8 @@ export class SqliteStore implements Store {
 
   close(): void {
     // writes still waiting for their turn's commit are committed first
+    if (this.holding) clearTimeout(this.holding)
+    this.holding = null
     this.commitGrouped()
     clearInterval(this.optimizer)
     clearInterval(this.checkpointTimer)
