@@ -50,12 +50,12 @@ export interface LimitSettings {
    */
   queryBudgetMs: number
   /**
-   * Such querying the whole server may do per second beyond each query's first `queryFreeMs`,
-   * ms; one caller, half of it. Heavy queries sent together share it: once it is spent, they
-   * are refused with 503 at once (QUERY_MS_PER_SECOND, default 200; see core/limits.ts).
+   * Such querying the whole server may do per second, ms; one caller, half of it. Heavy queries
+   * sent together share it: once it is spent, they are refused with 503 at once
+   * (QUERY_MS_PER_SECOND, default 200; see core/limits.ts CheckTime).
    */
   queryMsPerSecond: number
-  /** What every query may take whatever the others did, ms: light reads never draw on the above. */
+  /** A query done within this costs none of the above, ms: light reads are answered whatever else runs. */
   queryFreeMs: number
 }
 
@@ -218,7 +218,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       uploadsPerUser: 3,
       queryBudgetMs: whole(env, 'QUERY_BUDGET_MS', 150, 1, 60000),
       queryMsPerSecond: whole(env, 'QUERY_MS_PER_SECOND', 200, 1, 1000),
-      queryFreeMs: 10,
+      queryFreeMs: 5,
     },
     articles: articleSettings(env, host, port),
     ...overrides,

@@ -91,7 +91,7 @@ export interface CheckTimeOptions {
   msPerSecond: number
   /** Most one account holds, ms (what one query may spend at once). */
   capacityMs: number
-  /** A query's first milliseconds, which cost nothing. */
+  /** A query that takes no longer than this costs nothing, ms. */
   freeMs: number
   now?: () => number
   /** Callers whose accounts are kept at most (past it, the one unused longest is forgotten). */
@@ -102,14 +102,15 @@ export interface CheckTimeOptions {
  * The time for queries whose records are checked one by one (patterns and the like: their SQL
  * cannot decide them), shared across requests. The server has an account of milliseconds
  * refilled at `msPerSecond`, each caller (a session's user, else an address) one refilled at
- * half that; each holds at most `capacityMs`. A query's first `freeMs` cost nothing, so light
- * queries never draw on the accounts; the rest of its time, SQL included, is taken from both.
+ * half that; each holds at most `capacityMs`. A query done within `freeMs` costs nothing, so
+ * light queries never draw on the accounts; a longer one is taken from both, all its time (SQL
+ * included).
  *
  * A query is refused at once, before any work, when its caller's account is overdrawn, or when
  * the server's is and its caller has drawn on its own lately (so heavy queries sent together,
  * by one caller or many, take no more of the server's one thread than the rate allows, while a
  * caller who has not been asking them is still answered). Otherwise it may check records for
- * its own budget, within what both accounts hold beyond its free part.
+ * its own budget, within what both accounts hold, and at least for `freeMs`.
  */
 export class CheckTime {
   private readonly server: Account
@@ -160,13 +161,13 @@ export class CheckTime {
     const server = this.fill(this.server, this.options.msPerSecond, t)
     const own = this.own(t)
     if (own && (own.left < 0 || server < 0)) throw new ChecksSpent()
-    return Math.min(budgetMs, this.options.freeMs + Math.max(0, Math.min(server, own?.left ?? Infinity)))
+    return Math.min(budgetMs, Math.max(this.options.freeMs, Math.min(server, own?.left ?? Infinity)))
   }
 
-  /** A query took `ms` (from its grant): all but its free part is taken from the accounts. */
+  /** A query took `ms` (from its grant): past its free part, all of it is taken from the accounts. */
   spend(ms: number): void {
-    const cost = ms - this.options.freeMs
-    if (cost <= 0) return
+    if (ms <= this.options.freeMs) return
+    const cost = ms
     const t = this.now()
     this.fill(this.server, this.options.msPerSecond, t)
     this.server.left -= cost
