@@ -7,8 +7,8 @@ export interface Config {
   /** Folder holding the database file and the uploaded pictures. */
   dataDir: string
   /**
-   * The database's write-ahead log is kept under this size, bytes: past half of it the log is
-   * copied into the database file and truncated (WAL_LIMIT_MB, default 64 MB).
+   * The database's write-ahead log is kept under this size, bytes: once it fills half of it, the
+   * log is copied into the database file and started afresh (WAL_LIMIT_MB, default 64 MB).
    */
   walLimitBytes: number
   /** Folder of the built app, served at "/". Empty: serve no app. */

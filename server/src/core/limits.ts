@@ -155,7 +155,7 @@ export class CheckTime {
     return account
   }
 
-  /** Before a query checks records: how long it may (ms), within `budgetMs`; ChecksSpent if not at all. */
+  /** Before a query's work: how long it may take, ms (at most `budgetMs`); ChecksSpent if it may not start. */
   grant(budgetMs: number): number {
     const t = this.now()
     const server = this.fill(this.server, this.options.msPerSecond, t)
@@ -167,13 +167,12 @@ export class CheckTime {
   /** A query took `ms` (from its grant): past its free part, all of it is taken from the accounts. */
   spend(ms: number): void {
     if (ms <= this.options.freeMs) return
-    const cost = ms
     const t = this.now()
     this.fill(this.server, this.options.msPerSecond, t)
-    this.server.left -= cost
+    this.server.left -= ms
     if (this.current === null) return
     const account = this.own(t) ?? { left: this.options.capacityMs, at: t }
-    account.left -= cost
+    account.left -= ms
     // most recently charged last, so the first is the one unused longest
     this.callers.delete(this.current)
     this.callers.set(this.current, account)
