@@ -291,7 +291,7 @@ async function crowdedPatternCounts(): Promise<void> {
     const where = patterns(8, '[\\s\\S]{100}Zi')
     const [statuses, along] = await Promise.all([flood(Infinity, 20, 30, async () => (await postTo(base, '/kv/index/count', { collection: 'cases', where })).status), readAlong(30)])
     const health = spread(await watch.stop())
-    console.log(`${'1b 20 concurrent pattern counts, 30 s, 3,000 works of 5,000 characters'.padEnd(72)} ${tally(statuses).padEnd(30)} ${''.padEnd(14)} ${health}`)
+    console.log(`${'II.1 pattern counts: 20 anonymous at once, 30 s, 3,000 works of 5,000 ch'.padEnd(72)} ${tally(statuses).padEnd(30)} ${''.padEnd(14)} ${health}`)
     console.log(`    the app's reads: quiet ${tally(quiet.statuses)} p50/p99/max ${spread(quiet.latencies)} ms; under the attack ${tally(along.statuses)} p50/p99/max ${spread(along.latencies)} ms`)
   } finally {
     server.child.kill('SIGKILL')
@@ -380,7 +380,7 @@ async function steadySaves(): Promise<void> {
     db.close()
     const lost = answered.filter((id) => !stored.has(id)).length
     const mb = (n: number) => (n / 1048576).toFixed(1)
-    console.log(`${'2 steady saves: favourites over 16 connections, 60 s, then kill -9'.padEnd(72)} ${tally(done.flatMap((d) => d.statuses)).padEnd(30)} ${''.padEnd(14)} ${health}`)
+    console.log(`${'II.2 steady saves: favourites over 16 connections, 60 s, then kill -9'.padEnd(72)} ${tally(done.flatMap((d) => d.statuses)).padEnd(30)} ${''.padEnd(14)} ${health}`)
     console.log(`    log largest ${mb(largest)} MB (bound ${mb(limit)} MB); save p50/p99/max ${spread(done.flatMap((d) => d.latencies))} ms; lost after kill -9: ${lost} of ${answered.length} answered`)
   } finally {
     clearInterval(sampler)
