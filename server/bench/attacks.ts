@@ -15,7 +15,8 @@ import { Worker } from 'node:worker_threads'
 import WebSocket from 'ws'
 import { spawnBenchServer } from './spawn.ts'
 import { loadConfig } from '../src/config.ts'
-import { openContext } from '../src/core/context.ts'
+import Database from 'better-sqlite3'
+import { DB_FILE, openContext, type OpenContext } from '../src/core/context.ts'
 import { hashPasswordSync } from '../src/core/password.ts'
 import { rules } from '../src/rules.ts'
 
@@ -409,8 +410,8 @@ parentPort.on('message', () => { running = false })
 })()
 `
 
-function watchHealth(): { stop(): Promise<number[]> } {
-  const worker = new Worker(WATCH, { eval: true, workerData: { url: `${origin}/app/health` } })
+function watchHealth(url = `${origin}/app/health`): { stop(): Promise<number[]> } {
+  const worker = new Worker(WATCH, { eval: true, workerData: { url } })
   return {
     async stop() {
       const done = new Promise<number[]>((resolve) => worker.once('message', resolve))
@@ -445,8 +446,181 @@ try {
     const health = [pct(sorted, 50), pct(sorted, 99), sorted.at(-1) ?? 0].map((v) => v.toFixed(0)).join('/')
     console.log(`${attack.name.padEnd(72)} ${answers.padEnd(30)} ${`${before.toFixed(0)}→${peak.toFixed(0)}`.padEnd(14)} ${health}`)
   }
+  await crowdedPatternCounts()
+  await steadySaves()
 } finally {
   child.kill()
   spawnSync('sleep', ['0.2'])
   fs.rmSync(dataDir, { recursive: true, force: true })
+}
+
+// ---- attacks on a server of their own: a data folder and a process each ----
+
+/** p50/p99/max of latencies, ms, as a text. */
+function spread(latencies: number[]): string {
+  const sorted = [...latencies].sort((a, b) => a - b)
+  return [pct(sorted, 50), pct(sorted, 99), sorted.at(-1) ?? 0].map((v) => v.toFixed(v < 10 ? 1 : 0)).join('/')
+}
+
+function tally(statuses: number[]): string {
+  const counts = new Map<number, number>()
+  for (const s of statuses) counts.set(s, (counts.get(s) ?? 0) + 1)
+  return [...counts].map(([s, n]) => `${n}×${s}`).join(' ')
+}
+
+/** A fresh data folder with one ordinary user (answers its id and a session). */
+function freshData(prefix: string): { dir: string; userId: string; session: string; seed: OpenContext } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix))
+  const seed = openContext(loadConfig({}, { dataDir: dir, seedDemo: false }), rules)
+  const [userId] = seed.store.insert('openId', [{ username: 'owner', userInfo: { nickName: '主' }, date: new Date().toISOString() }])
+  return { dir, userId, session: seed.sessions.create(userId), seed }
+}
+
+async function postTo(base: string, p: string, body: unknown, auth = ''): Promise<{ status: number; text: string }> {
+  const res = await fetch(base + p, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(auth ? { authorization: `Bearer ${auth}` } : {}) },
+    body: JSON.stringify(body),
+  })
+  return { status: res.status, text: await res.text() }
+}
+
+/**
+ * 20 anonymous callers at once, for 30 s, counting works with an or of 8 patterns over 3,000
+ * works of 5,000 characters (each query alone runs to its budget); meanwhile a health check
+ * every 25 ms and the app's own reads (a works page, one user's works, works one may
+ * like, a title search in the firm's cases), whose latency is also taken before the attack.
+ */
+async function crowdedPatternCounts(): Promise<void> {
+  const { dir, userId, session, seed } = freshData('qiyu-attack-counts-')
+  const text = (i: number) => Array.from({ length: 50 }, (_, k) => `段落${i}-${k} `.padEnd(100, '文')).join('')
+  seed.store.insert('cases', Array.from({ length: 3000 }, (_, i) => ({ userId, title: `w${i}`, desc: text(i), verify: true, thumb: 0, date: new Date(1e12 + i).toISOString() })))
+  seed.store.insert('caseList', Array.from({ length: 200 }, (_, i) => ({ title: `${['滨江', '翠湖', '金桂'][i % 3]}花园${i}栋`, style: ['现代', '北欧'][i % 2], date: new Date(1e12 + i).toISOString() })))
+  seed.store.close()
+  const server = await spawnBenchServer(dir)
+  const base = `http://127.0.0.1:${server.port}/app`
+  // a logged-in visitor's reads (on loopback the attackers share every address)
+  const reads: (() => Promise<number>)[] = [
+    async () => (await postTo(base, '/kv/index/common', { collection: 'cases', where: '{verify: true}', limit: 10, order: "'date','desc'" }, session)).status,
+    async () => (await postTo(base, '/kv/index/common', { collection: 'cases', where: `{userId: "${userId}"}`, limit: 10, order: "'date','desc'" }, session)).status,
+    async () => (await postTo(base, '/kv/index/cloud', { functionName: 'getDataByApp', postBody: JSON.stringify({ type: 'getYouLike', appOpenId: '', collection: 'cases' }) }, session)).status,
+    async () => (await fetch(`${base}/kv/cases/list?style=${encodeURIComponent('现代')}&title=${encodeURIComponent('滨江')}&skip=0&limit=10`, { headers: { authorization: `Bearer ${session}` } })).status,
+  ]
+  // the app's reads in turn, one at a time, until stopped: statuses and latencies
+  const readAlong = (seconds: number) => {
+    const statuses: number[] = []
+    const latencies: number[] = []
+    const end = Date.now() + seconds * 1000
+    const done = (async () => {
+      for (let i = 0; Date.now() < end; i++) {
+        const t = performance.now()
+        statuses.push(await reads[i % reads.length]().catch(() => 0))
+        latencies.push(performance.now() - t)
+        await new Promise((r) => setTimeout(r, 25))
+      }
+    })()
+    return done.then(() => ({ statuses, latencies }))
+  }
+  try {
+    const quiet = await readAlong(3)
+    const watch = watchHealth(`${base}/health`)
+    const where = patterns(8, '[\\s\\S]{100}Zi')
+    const [statuses, along] = await Promise.all([flood(Infinity, 20, 30, async () => (await postTo(base, '/kv/index/count', { collection: 'cases', where })).status), readAlong(30)])
+    const health = spread(await watch.stop())
+    console.log(`${'II.1 pattern counts: 20 anonymous at once, 30 s, 3,000 works of 5,000 ch'.padEnd(72)} ${tally(statuses).padEnd(30)} ${''.padEnd(14)} ${health}`)
+    console.log(`    the app's reads: quiet ${tally(quiet.statuses)} p50/p99/max ${spread(quiet.latencies)} ms; under the attack ${tally(along.statuses)} p50/p99/max ${spread(along.latencies)} ms`)
+  } finally {
+    server.child.kill('SIGKILL')
+    await new Promise((r) => server.child.once('exit', r))
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+/**
+ * Callers saving favourites in a thread of their own (`connections` at once, each waiting for
+ * its answer), until told to stop or the server is gone; answers the answered saves' latencies
+ * and ids, and every status.
+ */
+// (a function: the attacks run from the top of this file, before its later constants are set)
+function saver(): string {
+  return `
+const { parentPort, workerData } = require('node:worker_threads')
+const http = require('node:http')
+const agent = new http.Agent({ keepAlive: true, maxSockets: workerData.connections })
+let running = true
+const latencies = [], ids = [], statuses = []
+parentPort.on('message', () => { running = false })
+const save = (key) => new Promise((resolve) => {
+  const body = JSON.stringify({ collection: 'collection', data: JSON.stringify({ caseId: 'case-' + key, title: '作品' + key, style: '现代', image: '/pictures/room/x.svg' }) })
+  const req = http.request({ host: '127.0.0.1', port: workerData.port, path: '/app/kv/index/save', method: 'POST', agent,
+    headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), authorization: 'Bearer ' + workerData.session } }, (res) => {
+    let text = ''
+    res.setEncoding('utf8')
+    res.on('data', (c) => (text += c))
+    res.on('end', () => resolve({ status: res.statusCode, text }))
+    res.on('error', () => resolve(null))
+  })
+  req.on('error', () => resolve(null))
+  req.end(body)
+})
+;(async () => {
+  await Promise.all(Array.from({ length: workerData.connections }, async (_, c) => {
+    for (let n = 0; running; n++) {
+      const t = performance.now()
+      const res = await save(workerData.id + '-' + c + '-' + n)
+      if (!res) break
+      statuses.push(res.status)
+      if (res.status !== 200) continue
+      latencies.push(performance.now() - t)
+      ids.push(JSON.parse(res.text).result.id_list[0])
+    }
+  }))
+  parentPort.postMessage({ latencies, ids, statuses })
+})()
+`
+}
+
+/**
+ * One logged-in user's favourite saves over 16 connections (4 threads of 4, so the callers' own
+ * work does not show in the latency) for 60 s; the write-ahead log's size is sampled every
+ * 10 ms. At the end the server is killed (-9) with saves still in flight, and every answered
+ * save is looked for in the database.
+ */
+async function steadySaves(): Promise<void> {
+  const { dir, session, seed } = freshData('qiyu-attack-saves-')
+  const limit = seed.config.walLimitBytes
+  // a server in use: 500 other users' favourites (the planner's statistics are those of a store with records)
+  const others = seed.store.insert('openId', Array.from({ length: 500 }, (_, i) => ({ username: `u${i}`, date: new Date().toISOString() })))
+  seed.store.insert('collection', Array.from({ length: 20000 }, (_, i) => ({ cotUserId: others[i % 500], caseId: `seed-${i}`, title: `作品${i}`, date: new Date(1e12 + i).toISOString() })))
+  seed.store.close()
+  const server = await spawnBenchServer(dir)
+  const log = path.join(dir, `${DB_FILE}-wal`)
+  let largest = 0
+  const sampler = setInterval(() => (largest = Math.max(largest, fs.statSync(log, { throwIfNoEntry: false })?.size ?? 0)), 10)
+  try {
+    const watch = watchHealth(`http://127.0.0.1:${server.port}/app/health`)
+    const savers = Array.from({ length: 4 }, (_, id) => new Worker(saver(), { eval: true, workerData: { id, connections: 4, port: server.port, session } }))
+    const results = savers.map((w) => new Promise<{ latencies: number[]; ids: string[]; statuses: number[] }>((resolve) => w.once('message', resolve)))
+    await new Promise((r) => setTimeout(r, Number(process.env.SAVE_MS ?? 60000)))
+    const health = spread(await watch.stop())
+    // killed with saves in flight: whatever was answered must be stored
+    server.child.kill('SIGKILL')
+    await new Promise((r) => server.child.once('exit', r))
+    for (const w of savers) w.postMessage('stop')
+    const done = await Promise.all(results)
+    await Promise.all(savers.map((w) => w.terminate()))
+    clearInterval(sampler)
+    const answered = done.flatMap((d) => d.ids)
+    const db = new Database(path.join(dir, DB_FILE))
+    const stored = new Set(db.prepare("SELECT id FROM docs WHERE coll = 'collection'").pluck().all() as string[])
+    db.close()
+    const lost = answered.filter((id) => !stored.has(id)).length
+    const mb = (n: number) => (n / 1048576).toFixed(1)
+    console.log(`${'II.2 steady saves: favourites over 16 connections, 60 s, then kill -9'.padEnd(72)} ${tally(done.flatMap((d) => d.statuses)).padEnd(30)} ${''.padEnd(14)} ${health}`)
+    console.log(`    log largest ${mb(largest)} MB (bound ${mb(limit)} MB); save p50/p99/max ${spread(done.flatMap((d) => d.latencies))} ms; lost after kill -9: ${lost} of ${answered.length} answered`)
+  } finally {
+    clearInterval(sampler)
+    if (server.child.exitCode === null && server.child.signalCode === null) server.child.kill('SIGKILL')
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
 }

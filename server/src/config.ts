@@ -6,6 +6,11 @@ export interface Config {
   host: string
   /** Folder holding the database file and the uploaded pictures. */
   dataDir: string
+  /**
+   * The database's write-ahead log is kept under this size, bytes: once it fills half of it, the
+   * log is copied into the database file and started afresh (WAL_LIMIT_MB, default 64 MB).
+   */
+  walLimitBytes: number
   /** Folder of the built app, served at "/". Empty: serve no app. */
   appDir: string
   /** Seed the demo content when the database is empty. SEED_DEMO ("1" or "0"), default on. */
@@ -44,6 +49,14 @@ export interface LimitSettings {
    * the query is refused with 503 (QUERY_BUDGET_MS, default 150: the others wait no longer).
    */
   queryBudgetMs: number
+  /**
+   * Such querying the whole server may do per second, ms; one caller, half of it. Heavy queries
+   * sent together share it: once it is spent, they are refused with 503 at once
+   * (QUERY_MS_PER_SECOND, default 200; see core/limits.ts CheckTime).
+   */
+  queryMsPerSecond: number
+  /** A query done within this costs none of the above, ms: light reads are answered whatever else runs. */
+  queryFreeMs: number
 }
 
 export interface ArticleSettings {
@@ -176,6 +189,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     port,
     host,
     dataDir: path.resolve(env.DATA_DIR ?? path.join(here, '..', 'data')),
+    walLimitBytes: whole(env, 'WAL_LIMIT_MB', 64, 1, 1024 * 1024) * 1024 * 1024,
     appDir: env.APP_DIR ?? path.join(here, '..', '..', 'app', 'dist'),
     seedDemo,
     timeoutMs: whole(env, 'TIMEOUT_MS', 60000, 1, 2 ** 31 - 1),
@@ -204,6 +218,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       messagesPerMinute: 30,
       uploadsPerUser: 3,
       queryBudgetMs: whole(env, 'QUERY_BUDGET_MS', 150, 1, 60000),
+      queryMsPerSecond: whole(env, 'QUERY_MS_PER_SECOND', 200, 1, 1000),
+      queryFreeMs: 5,
     },
     articles: articleSettings(env, host, port),
     ...overrides,

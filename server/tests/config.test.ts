@@ -17,7 +17,8 @@ test.each([
 
 describe('settings from the environment', () => {
   test.each<[Record<string, string>, Partial<Config>]>([
-    [{}, { port: 8080, timeoutMs: 60000, uploadMaxBytes: 10 * 1024 * 1024, seedDemo: true, logLevel: false }],
+    [{}, { port: 8080, timeoutMs: 60000, uploadMaxBytes: 10 * 1024 * 1024, seedDemo: true, logLevel: false, walLimitBytes: 64 * 1024 * 1024 }],
+    [{ WAL_LIMIT_MB: '8', QUERY_MS_PER_SECOND: '50' }, { walLimitBytes: 8 * 1024 * 1024, limits: expect.objectContaining({ queryMsPerSecond: 50 }) }],
     [{ PORT: '0' }, { port: 0 }],
     [{ PORT: ' 65535 ' }, { port: 65535 }],
     [{ PORT: '' }, { port: 8080 }],
@@ -48,6 +49,8 @@ describe('settings from the environment', () => {
     ['UPLOAD_MAX_BYTES', '10MB'],
     ['TIMEOUT_MS', '0'],
     ['TIMEOUT_MS', '1e4'],
+    ['WAL_LIMIT_MB', '0'],
+    ['QUERY_MS_PER_SECOND', '1001'],
     ['SEED_DEMO', 'maybe'],
     ['WECHAT_STANDIN', '2'],
     ['LOG_LEVEL', 'verbose'],

@@ -10,6 +10,7 @@ import type { Config } from '../config.ts'
 import { messageLimit } from '../services/messageLimit.ts'
 import { usersService } from '../services/users.ts'
 import { Functions } from './functions.ts'
+import { CheckTime } from './limits.ts'
 import { AccessRules, indexesOf, searchesOf, subsetsOf, type RuleTable } from './rules.ts'
 import { SqliteSessions } from './sessions.ts'
 import { SqliteStore } from './store.ts'
@@ -26,8 +27,13 @@ export interface OpenContext extends AppContext {
 export function openContext(config: Config, rules: RuleTable): OpenContext {
   fs.mkdirSync(config.dataDir, { recursive: true })
   const access = new AccessRules(rules)
+  const { queryMsPerSecond, queryBudgetMs, queryFreeMs } = config.limits
+  // one query's budget may be spent at once; heavy queries together, at most the rate
+  const checkTime = new CheckTime({ msPerSecond: queryMsPerSecond, capacityMs: queryBudgetMs, freeMs: queryFreeMs })
   const store = new SqliteStore(path.join(config.dataDir, DB_FILE), indexesOf(rules), {
-    queryBudgetMs: config.limits.queryBudgetMs,
+    queryBudgetMs,
+    checkTime,
+    walLimitBytes: config.walLimitBytes,
     search: searchesOf(rules),
     subsets: subsetsOf(rules),
   })
@@ -35,6 +41,7 @@ export function openContext(config: Config, rules: RuleTable): OpenContext {
     store,
     sessions: new SqliteSessions(store.db, { idleMs: config.limits.sessionIdleMs }),
     functions: new Functions(),
+    checkTime,
     config,
     access,
     users: usersService(store, access),

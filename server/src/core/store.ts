@@ -38,6 +38,7 @@ import Database from 'better-sqlite3'
 import { createRequire } from 'node:module'
 import { Worker } from 'node:worker_threads'
 import { dataVersionOf, noteCommit } from './turnVersion.ts'
+import type { CheckTime } from './limits.ts'
 import { checkDeadline, matches } from './match.ts'
 import { HttpError, isOp, ServerDate, type Doc, type Filter, type FindOptions, type Json, type Op, type Store, type Where } from './types.ts'
 
@@ -55,6 +56,10 @@ export type SubsetTable = Record<string, Record<string, (doc: Doc) => boolean>>
 export interface StoreOptions {
   /** Longest a query may spend checking records the SQL could not decide, ms. */
   queryBudgetMs?: number
+  /** The checking time all queries share (none: each query has just its own budget). */
+  checkTime?: CheckTime
+  /** The write-ahead log is kept under this size, bytes (default 64 MB). */
+  walLimitBytes?: number
   search?: SearchTable
   subsets?: SubsetTable
   /** Keep recent read answers (default true; off, every read asks SQLite, as a benchmark of cold reads wants). */
@@ -138,23 +143,57 @@ function keyOf(v: unknown): string {
 /** How often the write-ahead log is copied into the database file, ms (when there was a write). */
 const CHECKPOINT_EVERY_MS = 1000
 
+/** How often the checkpointing thread looks at the write-ahead log, ms. */
+const LOG_WATCH_MS = 25
+
+/** Longest the store holds its grouped commits for the checkpointing thread's restart, ms. */
+const RESTART_HOLD_MS = 200
+
 /**
  * The checkpointing thread: its own connection to the database, copying the log into the file
- * whenever asked. A passive checkpoint never blocks this process's readers or writers.
+ * whenever asked ('checkpoint' → 'done'). A passive checkpoint never blocks this process's
+ * readers or writers, but while saves keep coming it never catches up with the log's end, so the
+ * log is never started afresh and its file only grows. So the thread also watches the log: once
+ * its file has reached `restartAt`, it copies passively (which also tells how much of the file
+ * the log fills), and when the log fills that much, it asks the store to hold its grouped
+ * commits ('hold' → 'held'; the saves wait, the thread serving requests does not), then a
+ * restarting checkpoint copies the little committed since and makes the next commit write the
+ * log from its start again ('restarted'). The file is reused, not cut short (which costs the disk
+ * more than rewriting it). Busy (a reader), it tries again at the next look.
  */
 const CHECKPOINTER = `
 const { parentPort, workerData } = require('node:worker_threads')
+const fs = require('node:fs')
 const Database = require(workerData.driver)
 const db = new Database(workerData.file)
-db.pragma('busy_timeout = 5000')
+db.pragma('busy_timeout = 100')
+db.pragma('journal_size_limit = ' + workerData.limit)
+const frameBytes = db.pragma('page_size', { simple: true }) + 24
+const log = workerData.file + '-wal'
+const copy = (mode) => { try { return db.pragma('wal_checkpoint(' + mode + ')')[0] } catch { return null } }
+let restarting = false
+const watch = setInterval(() => {
+  if (restarting || (fs.statSync(log, { throwIfNoEntry: false })?.size ?? 0) < workerData.restartAt) return
+  const done = copy('PASSIVE')
+  if (!done || done.log * frameBytes < workerData.restartAt) return
+  restarting = true
+  parentPort.postMessage('hold')
+}, workerData.watchMs)
 parentPort.on('message', (m) => {
   if (m === 'close') {
+    clearInterval(watch)
     db.close()
     Atomics.store(workerData.closed, 0, 1)
     Atomics.notify(workerData.closed, 0)
     process.exit(0)
   }
-  try { db.pragma('wal_checkpoint(PASSIVE)') } catch {}
+  if (m === 'held') {
+    copy('RESTART')
+    restarting = false
+    parentPort.postMessage('restarted')
+    return
+  }
+  copy('PASSIVE')
   parentPort.postMessage('done')
 })
 `
@@ -327,11 +366,13 @@ export class SqliteStore implements Store {
   private readonly multi = new Set<string>()
   private readonly optimizer: NodeJS.Timeout
   private readonly checkpointTimer: NodeJS.Timeout
-  /** The thread that checkpoints (started at the first write), and whether it is at work. */
+  /** The thread that checkpoints (started at the first commit), and whether it is at work. */
   private checkpointer: Worker | null = null
   /** Set to 1 by the checkpointing thread once its connection is closed. */
   private checkpointerClosed = new Int32Array(new SharedArrayBuffer(4))
   private checkpointing = false
+  /** The grouped commits wait for the checkpointing thread's restart, until this timer or its answer. */
+  private holding: NodeJS.Timeout | null = null
   /** The connection's change count at the last checkpoint. */
   private checkpointedAt = 0
   /** The fields some index names: their equalities go into SQL. */
@@ -339,6 +380,9 @@ export class SqliteStore implements Store {
 
   /** Longest a query may spend checking records the SQL could not decide, ms. */
   private readonly budgetMs: number
+  private readonly checkTime: CheckTime | null
+  /** The write-ahead log's bound, bytes; past half of it, the checkpointing thread has it started afresh. */
+  private readonly walLimit: number
   /** The text indexes and subsets by collection. */
   private readonly derived = new Map<string, Derived[]>()
   /** Collection → field → its two text-index tables (fragments of 3+ characters, shorter ones). */
@@ -357,6 +401,8 @@ export class SqliteStore implements Store {
 
   constructor(file: string, indexes: IndexTable, options: StoreOptions = {}) {
     this.budgetMs = options.queryBudgetMs ?? Infinity
+    this.checkTime = options.checkTime ?? null
+    this.walLimit = options.walLimitBytes ?? 64 * 1024 * 1024
     this.cacheAnswers = options.answerCache ?? true
     const keys = new Map<string, { coll: string; fields: string[] }>()
     for (const [coll, list] of Object.entries(indexes)) {
@@ -370,12 +416,19 @@ export class SqliteStore implements Store {
     this.indexed = new Set([...keys.values()].flatMap((k) => k.fields))
     this.db = new Database(file)
     this.db.pragma('journal_mode = WAL')
-    this.db.pragma('synchronous = NORMAL')
+    // a save is answered once stored, so its commit reaches the disk first (the saves of one
+    // turn share that commit: see groupCommit)
+    this.db.pragma('synchronous = FULL')
     this.db.pragma('busy_timeout = 5000')
     this.version = dataVersionOf(this.db)
     // the log is copied into the database file by a thread of its own, never inside a commit (see checkpoint)
     this.db.pragma('wal_autocheckpoint = 0')
-    this.runInTransaction = this.db.transaction((fn: () => unknown) => fn())
+    // a log started afresh keeps at most this much of its file (more only after one very large
+    // transaction: the restarts below keep it under half of that)
+    this.db.pragma(`journal_size_limit = ${this.walLimit}`)
+    // taking the write lock at its start: a transaction that read first and then meets the
+    // checkpointing thread's lock could not wait for it (SQLite answers it busy at once)
+    this.runInTransaction = this.db.transaction((fn: () => unknown) => fn()).immediate
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS docs (
         seq INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -757,18 +810,24 @@ export class SqliteStore implements Store {
     }
     let skipped = 0
     let given = 0
-    // the matcher's work is bounded in time: past the budget the query is refused (503)
-    const deadline = performance.now() + this.budgetMs
-    for (const row of this.stmt(sql).iterate(...params) as Iterable<{ seq: number; body: string }>) {
-      checkDeadline(deadline)
-      const doc = JSON.parse(row.body) as Doc
-      if (!matches(doc, where, deadline)) continue
-      if (skipped < skip) {
-        skipped++
-        continue
+    // the matcher's work is bounded in time: past the budget, or past what the server's shared
+    // checking time leaves it, the query is refused (503)
+    const started = performance.now()
+    const deadline = started + (this.checkTime ? this.checkTime.grant(this.budgetMs) : this.budgetMs)
+    try {
+      for (const row of this.stmt(sql).iterate(...params) as Iterable<{ seq: number; body: string }>) {
+        checkDeadline(deadline)
+        const doc = JSON.parse(row.body) as Doc
+        if (!matches(doc, where, deadline)) continue
+        if (skipped < skip) {
+          skipped++
+          continue
+        }
+        yield [row.seq, row.body]
+        if (++given >= limit) return
       }
-      yield [row.seq, row.body]
-      if (++given >= limit) return
+    } finally {
+      this.checkTime?.spend(performance.now() - started)
     }
   }
 
@@ -938,22 +997,61 @@ export class SqliteStore implements Store {
     const changes = this.stmt('SELECT total_changes()').pluck().get() as number
     if (changes === this.checkpointedAt) return
     this.checkpointedAt = changes
-    if (this.db.memory) return
-    if (!this.checkpointer) {
-      this.checkpointer = new Worker(CHECKPOINTER, { eval: true, workerData: { driver: DRIVER, file: this.db.name, closed: this.checkpointerClosed } })
-      this.checkpointer.unref()
-      this.checkpointer.on('message', () => (this.checkpointing = false))
-      this.checkpointer.on('error', () => (this.checkpointer = null))
-    }
+    const worker = this.startCheckpointer()
+    if (!worker) return
     this.checkpointing = true
-    this.checkpointer.postMessage('checkpoint')
+    worker.postMessage('checkpoint')
+  }
+
+  /** The checkpointing thread, started if need be (none for a database in memory). */
+  private startCheckpointer(): Worker | null {
+    if (this.checkpointer || this.db.memory || !this.db.open) return this.checkpointer
+    const workerData = { driver: DRIVER, file: this.db.name, closed: this.checkpointerClosed, restartAt: Math.floor(this.walLimit / 2), limit: this.walLimit, watchMs: LOG_WATCH_MS }
+    const worker = new Worker(CHECKPOINTER, { eval: true, workerData })
+    worker.unref()
+    worker.on('message', (m: string) => {
+      if (m === 'hold') this.hold(worker)
+      else if (m === 'restarted') this.release()
+      else this.checkpointing = false
+    })
+    worker.on('error', () => {
+      this.checkpointer = null
+      this.checkpointing = false
+      this.release()
+    })
+    this.checkpointer = worker
+    return worker
+  }
+
+  /**
+   * Holds the grouped commits while the checkpointing thread restarts the log. No transaction
+   * is open between two turns, so the thread may go on at once.
+   */
+  private hold(worker: Worker): void {
+    if (!this.db.open) return
+    this.holding = setTimeout(() => this.release(), RESTART_HOLD_MS)
+    this.holding.unref()
+    worker.postMessage('held')
+  }
+
+  private release(): void {
+    if (!this.holding) return
+    clearTimeout(this.holding)
+    this.holding = null
+    if (this.grouped.length) setImmediate(() => this.commitGrouped())
+  }
+
+  /** After every commit: the log watch runs from the first one on. */
+  private committed(): void {
+    noteCommit()
+    if (!this.checkpointer) this.startCheckpointer()
   }
 
   transaction<T>(fn: () => T): T {
     try {
       return this.runInTransaction(fn) as T
     } finally {
-      noteCommit()
+      this.committed()
     }
   }
 
@@ -971,6 +1069,8 @@ export class SqliteStore implements Store {
    * the saves of a turn, it is paid once for all of them.
    */
   private commitGrouped(): void {
+    // (committed once the log's restart is done)
+    if (this.holding) return
     const jobs = this.grouped
     this.grouped = []
     if (!jobs.length) return
@@ -994,13 +1094,15 @@ export class SqliteStore implements Store {
       for (const job of jobs) job.reject(err)
       return
     } finally {
-      noteCommit()
+      this.committed()
     }
     jobs.forEach((job, i) => failed.has(i) || job.resolve(results[i]))
   }
 
   close(): void {
     // writes still waiting for their turn's commit are committed first
+    if (this.holding) clearTimeout(this.holding)
+    this.holding = null
     this.commitGrouped()
     clearInterval(this.optimizer)
     clearInterval(this.checkpointTimer)

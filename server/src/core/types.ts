@@ -174,6 +174,8 @@ export interface AppContext {
   sessions: Sessions
   functions: FunctionRegistry
   config: import('../config.ts').Config
+  /** The time for record-by-record checking that all requests share (`checkTime.as(callerKey(req), ...)`). */
+  checkTime: import('./limits.ts').CheckTime
   /**
    * The access rules of this server's rule table (src/rules.ts unless buildServer was given
    * another): the rule-checked reads, counts, inserts, updates and removes, and the records as

@@ -14,7 +14,7 @@
  * endpoints that write use too), committed with the other saves of the same event-loop turn and
  * answered after that commit (`store.groupCommit`).
  */
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { parseArgs, parseData, parseOrder, parseUpdate, parseWhere } from '../core/expr.ts'
 import { bodyOf, intMember, ok } from '../core/http.ts'
 import type { AccessRules } from '../core/rules.ts'
@@ -26,6 +26,11 @@ import { ownUpload } from './upload.ts'
 /** Most records one query answers; lists loaded whole ask for 1000. */
 export const MAX_LIMIT = 1000
 
+/** Whose account a request's slow queries draw on (core/limits.ts CheckTime): its session's user, else its address. */
+export function callerKey(req: FastifyRequest): string {
+  return req.caller.userId ? `user ${req.caller.userId}` : `address ${req.ip}`
+}
+
 /**
  * Mounts the body shape {functionName, postBody} → {resp_data} at a path (under "/app"), for
  * the dedicated endpoints shaped like server functions ("/kv/index/friend", "/kv/my/card", ...).
@@ -34,7 +39,8 @@ export function mountFunctionPath(api: FastifyInstance, ctx: AppContext, path: s
   api.post(path, async (req) => {
     const body = bodyOf(req)
     const args = parseArgs(body.postBody)
-    return ok({ resp_data: await ctx.functions.dispatch(body.functionName, args, req) })
+    // (what a function asks before its first await is charged to the caller)
+    return ok({ resp_data: await ctx.checkTime.as(callerKey(req), () => ctx.functions.dispatch(body.functionName, args, req)) })
   })
 }
 
@@ -47,7 +53,7 @@ function collectionOf(access: AccessRules, body: Record<string, unknown>): strin
 export const gateway: ServerModule = {
   name: 'gateway',
   api(api, ctx) {
-    const { store, access } = ctx
+    const { store, access, checkTime } = ctx
 
     api.post('/kv/index/common', async (req) => {
       const body = bodyOf(req)
@@ -56,7 +62,7 @@ export const gateway: ServerModule = {
       const where = access.readWhere(collection, parseWhere(body.where), req.caller, 'read', order)
       const skip = intMember(body, 'skip', 0)
       const limit = intMember(body, 'limit', MAX_LIMIT, MAX_LIMIT)
-      const docs = store.find(collection, where, { skip, limit, order })
+      const docs = checkTime.as(callerKey(req), () => store.find(collection, where, { skip, limit, order }))
       return ok({ errcode: 0, data: access.answer(collection, docs, req.caller) })
     })
 
@@ -64,7 +70,7 @@ export const gateway: ServerModule = {
       const body = bodyOf(req)
       const collection = collectionOf(access, body)
       const where = access.readWhere(collection, parseWhere(body.where), req.caller, 'count')
-      return ok(store.count(collection, where))
+      return ok(checkTime.as(callerKey(req), () => store.count(collection, where)))
     })
 
     const judge = (text: string) => judgeText(text, ctx.config.checks)
@@ -95,14 +101,14 @@ export const gateway: ServerModule = {
       const collection = collectionOf(access, body)
       const set = parseUpdate(body.data)
       const where = access.updateWhere(collection, parseWhere(body.where), set, req.caller)
-      return ok({ updated: store.update(collection, where, set) })
+      return ok({ updated: checkTime.as(callerKey(req), () => store.update(collection, where, set)) })
     })
 
     api.post('/kv/index/remove', async (req) => {
       const body = bodyOf(req)
       const collection = collectionOf(access, body)
       const where = access.removeWhere(collection, parseWhere(body.where), req.caller)
-      return ok({ deleted: store.remove(collection, where) })
+      return ok({ deleted: checkTime.as(callerKey(req), () => store.remove(collection, where)) })
     })
 
     for (const path of ['/kv/index/cloud', '/kv/index/cloud/list', '/kv/index/cloud/obj']) mountFunctionPath(api, ctx, path)

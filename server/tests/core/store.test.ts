@@ -3,15 +3,17 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
-import { newId, SqliteStore, type IndexTable } from '../../src/core/store.ts'
+import { createRequire } from 'node:module'
+import { Worker } from 'node:worker_threads'
+import { newId, SqliteStore, type IndexTable, type StoreOptions } from '../../src/core/store.ts'
 import { cmd, HttpError, type Where } from '../../src/core/types.ts'
 
 let dir: string
 let file: string
 const open: SqliteStore[] = []
 
-function openStore(indexes: IndexTable): SqliteStore {
-  const store = new SqliteStore(file, indexes)
+function openStore(indexes: IndexTable, options: StoreOptions = {}): SqliteStore {
+  const store = new SqliteStore(file, indexes, options)
   open.push(store)
   return store
 }
@@ -303,5 +305,47 @@ describe('the write-ahead log', () => {
     await new Promise((r) => setTimeout(r, 300))
     expect(fs.readdirSync(folder).sort()).toEqual(after)
     expect(after.filter((f) => f.endsWith('-wal') || f.endsWith('-shm'))).toEqual([])
+  })
+
+  it('stays under its bound while writes keep coming, none lost, and each commit is synced', async () => {
+    const limit = 4 * 1024 * 1024
+    const store = openStore({}, { walLimitBytes: limit })
+    // a save is answered once on disk, even against a power loss; a log started afresh is cut back to the bound
+    expect(store.db.pragma('synchronous', { simple: true })).toBe(2)
+    expect(store.db.pragma('journal_size_limit', { simple: true })).toBe(limit)
+    const log = `${file}-wal`
+    let largest = 0
+    // a write every millisecond or so: never a quiet moment for a passive copy to catch up in
+    for (let i = 0; i < 3000; i++) {
+      await store.groupCommit(() => store.insert('c', { _id: `d${i}`, text: 'x'.repeat(1000) }))
+      largest = Math.max(largest, fs.statSync(log).size)
+      await new Promise((r) => setTimeout(r, 1))
+    }
+    expect(store.count('c')).toBe(3000)
+    expect(largest).toBeLessThan(limit)
+  }, 30000)
+
+  it('never refuses a transaction that reads before it writes while another connection holds the write lock a moment', async () => {
+    const store = openStore({})
+    store.insert('c', { _id: 'a', n: 1 })
+    // another connection (as the checkpointing thread's restart does) holds the lock for 100 ms
+    const held = new Int32Array(new SharedArrayBuffer(4))
+    const holder = new Worker(
+      `const { workerData } = require('node:worker_threads')
+       const db = new (require(workerData.driver))(workerData.file)
+       db.exec('BEGIN IMMEDIATE')
+       Atomics.store(workerData.held, 0, 1); Atomics.notify(workerData.held, 0)
+       Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 100)
+       db.exec('COMMIT'); db.close()`,
+      { eval: true, workerData: { driver: createRequire(import.meta.url).resolve('better-sqlite3'), file, held } },
+    )
+    Atomics.wait(held, 0, 0, 5000)
+    const n = store.transaction(() => {
+      const [doc] = store.find('c', { _id: 'a' })
+      store.insert('c', { _id: 'b', n: (doc.n as number) + 1 })
+      return store.count('c')
+    })
+    expect(n).toBe(2)
+    await holder.terminate()
   })
 })

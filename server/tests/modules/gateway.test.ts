@@ -465,4 +465,24 @@ describe('bounded work per query', () => {
     const res = await count('{desc: db.RegExp({regexp: "^42y", options: "i"})}', usual)
     expect(res.body.result).toBe(1)
   })
+
+  it('heavy queries sent together draw on one account of their caller: past it they are refused at once, while others are still answered', async () => {
+    const server = await withLongWorks({ config: { limits: { ...loadConfig({}).limits, queryBudgetMs: 50 } } })
+    try {
+      const visitor = await server.createUser({})
+      const heavy = (i: number, token?: string) => server.post('/kv/index/count', { collection: 'cases', where: patterns(8, `[\\s\\S]{100}Z${i}`) }, token)
+      const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => heavy(i)))
+      const refusedAtOnce = answers.filter((r) => r.status === 503 && /too many slow queries/.test(r.body.msg))
+      // the first ones spend the address's account; the rest do no work at all
+      expect(refusedAtOnce.length).toBeGreaterThanOrEqual(5)
+      expect(answers.every((r) => r.status === 200 || r.status === 503)).toBe(true)
+      // a logged-in visitor who has not sent any: a light read answered, a heavy one given its time
+      expect((await server.post('/kv/index/count', { collection: 'cases', where: '{desc: db.RegExp({regexp: "^42y"})}' }, visitor.token)).body.result).toBe(1)
+      const own = await heavy(99, visitor.token)
+      expect([200, 503]).toContain(own.status)
+      if (own.status === 503) expect(own.body.msg).toMatch(/takes too long/)
+    } finally {
+      await server.close()
+    }
+  })
 })
