@@ -51,12 +51,20 @@ export const INDEX_FIELD = /^[A-Za-z_][A-Za-z0-9_]*$/
 export type SearchTable = Record<string, readonly string[]>
 /** Collection → its subsets by name: a record belongs when the test holds. */
 export type SubsetTable = Record<string, Record<string, (doc: Doc) => boolean>>
+/** A pair list: each pair of texts of the two fields once, with its newest record (`both`: in either order). */
+export interface PairRule {
+  of: readonly [string, string]
+  both?: boolean
+}
+/** Collection → its pair lists by name. */
+export type PairTable = Record<string, Record<string, PairRule>>
 
 export interface StoreOptions {
   /** Longest a query may spend checking records the SQL could not decide, ms. */
   queryBudgetMs?: number
   search?: SearchTable
   subsets?: SubsetTable
+  pairs?: PairTable
   /** Keep recent read answers (default true; off, every read asks SQLite, as a benchmark of cold reads wants). */
   answerCache?: boolean
 }
@@ -263,18 +271,38 @@ interface Sql {
   exact: boolean
   /** A text index's short list of records: read it first, never an index of the other terms. */
   drives?: boolean
+  /**
+   * A text term too common to read first (past DENSE_HITS holders): the condition read through
+   * its holders instead, and where they are, to choose between reading in order and sorting them.
+   */
+  holders?: Holders
+}
+
+/** The holders of a common fragment, as a plan of their own. */
+interface Holders {
+  /** The whole condition, driven by the holders. */
+  plan: Sql
+  table: string
+  match: string
 }
 
 /** Terms joined by AND; beside a text index's list, the other terms only check its records. */
 function allOf(parts: Sql[]): Sql {
   const used = parts.filter((p) => p.sql !== '1')
   const drives = used.some((p) => p.drives)
-  return {
+  const out: Sql = {
     sql: used.length ? used.map((p) => (drives && !p.drives ? `+(${p.sql})` : `(${p.sql})`)).join(' AND ') : '1',
     params: used.flatMap((p) => p.params),
     exact: parts.every((p) => p.exact),
     drives,
   }
+  // beside no shorter list, a common fragment's holders are the other way to read the records
+  const common = drives ? undefined : parts.find((p) => p.holders)
+  if (common) {
+    const { plan, table, match } = common.holders!
+    out.holders = { plan: allOf(parts.map((p) => (p === common ? plan : p))), table, match }
+  }
+  return out
 }
 
 const ANY: Sql = { sql: '1', params: [], exact: false }
@@ -345,6 +373,8 @@ export class SqliteStore implements Store {
   private readonly searched = new Map<string, Map<string, { long: string; short: string }>>()
   /** Collection → subset → its table. */
   private readonly subsetTables = new Map<string, Map<string, string>>()
+  /** Collection → pair list → its table. */
+  private readonly pairTables = new Map<string, Map<string, string>>()
   private readonly answers = new AnswerCache()
   /** The database's change counter as last seen: it moves when another connection commits. */
   private dataVersion = -1
@@ -403,7 +433,7 @@ export class SqliteStore implements Store {
       if (wanted.get(name) !== sql) this.db.exec(`DROP INDEX IF EXISTS "${name.replace(/"/g, '""')}"`)
     }
     for (const sql of wanted.values()) this.db.exec(sql.replace('CREATE INDEX', 'CREATE INDEX IF NOT EXISTS'))
-    this.declareDerived(options.search ?? {}, options.subsets ?? {})
+    this.declareDerived(options.search ?? {}, options.subsets ?? {}, options.pairs ?? {})
     // keep the planner's statistics fresh: now (cheap when nothing changed) and every half hour
     this.optimize('optimize = 0x10002')
     this.optimizer = setInterval(() => this.db.open && this.optimize('optimize'), 30 * 60000)
@@ -436,7 +466,10 @@ export class SqliteStore implements Store {
 
   // ---- text indexes and subsets ----
 
-  private declareDerived(search: SearchTable, subsets: SubsetTable): void {
+  private declareDerived(search: SearchTable, subsets: SubsetTable, pairs: PairTable): void {
+    // a collection's records in insertion order (a read in no other order, which the matcher
+    // checks, gives its first rows at once instead of after a sort of the whole collection)
+    this.db.exec('CREATE INDEX IF NOT EXISTS docs_coll_seq ON docs (coll)')
     const all: [string, Derived][] = []
     for (const [coll, fields] of Object.entries(search)) {
       for (const field of fields) {
@@ -455,6 +488,15 @@ export class SqliteStore implements Store {
         if (!this.subsetTables.has(coll)) this.subsetTables.set(coll, new Map())
         this.subsetTables.get(coll)!.set(name, table)
         all.push([coll, this.subset(table, test)])
+      }
+    }
+    for (const [coll, named] of Object.entries(pairs)) {
+      for (const [name, rule] of Object.entries(named)) {
+        if (![coll, name, ...rule.of].every((n) => INDEX_FIELD.test(n))) throw new Error(`pair list ${coll}.${name}: names must be plain words`)
+        const table = `docs_pairs_${coll}__${name}`
+        if (!this.pairTables.has(coll)) this.pairTables.set(coll, new Map())
+        this.pairTables.get(coll)!.set(name, table)
+        all.push([coll, this.pairList(coll, table, rule)])
       }
     }
     this.db.exec('CREATE TABLE IF NOT EXISTS derived_indexes (name TEXT PRIMARY KEY, version TEXT NOT NULL)')
@@ -530,6 +572,87 @@ export class SqliteStore implements Store {
     }
   }
 
+  /**
+   * A pair list: one row per pair of texts (a, b) of the two fields, with the date and seq of the
+   * pair's newest record (newest as a read by date, newest first, orders them). A write that
+   * moves the newest record of a pair away (a removal, another date or other texts) finds the
+   * pair's newest record again among the stored ones.
+   */
+  private pairList(collection: string, table: string, rule: PairRule): Derived {
+    const [f, g] = rule.of
+    const pairsOf = (body: Record<string, unknown>): [string, string][] => {
+      const a = body[f]
+      const b = body[g]
+      if (typeof a !== 'string' || typeof b !== 'string' || !a || !b) return []
+      return rule.both && a !== b ? [[a, b], [b, a]] : [[a, b]]
+    }
+    const keep = (a: string, b: string, date: unknown, seq: number) =>
+      this.stmt(
+        `INSERT INTO "${table}" (a, b, d, s) VALUES (?, ?, ?, ?) ON CONFLICT (a, b) DO UPDATE SET d = excluded.d, s = excluded.s
+         WHERE excluded.d > d OR (excluded.d IS d AND excluded.s > s) OR (d IS NULL AND excluded.d IS NOT NULL)`,
+      ).run(a, b, date, seq)
+    const newest = (a: string, b: string) => {
+      const find = this.stmt(
+        `SELECT seq, json_extract(body,'$.date') AS d FROM docs WHERE coll = ${collSql(collection)} AND ${jx(f)} = ? AND ${jx(g)} = ? ORDER BY d DESC, seq DESC LIMIT 1`,
+      )
+      for (const [x, y] of rule.both ? [[a, b], [b, a]] : [[a, b]]) {
+        const row = find.get(x, y) as { seq: number; d: unknown } | undefined
+        if (row) keep(a, b, row.d, row.seq)
+      }
+    }
+    /** Drops the pairs whose newest record was this one and finds their newest again. */
+    const moved = (seq: number) => {
+      const held = this.stmt(`SELECT a, b FROM "${table}" WHERE s = ?`).all(seq) as { a: string; b: string }[]
+      if (!held.length) return
+      this.stmt(`DELETE FROM "${table}" WHERE s = ?`).run(seq)
+      for (const { a, b } of held) newest(a, b)
+    }
+    return {
+      name: table,
+      version: `pairs-1 ${f} ${g}${rule.both ? ' both' : ''}`,
+      create: () => {
+        this.db.exec(`CREATE TABLE "${table}" (a TEXT NOT NULL, b TEXT NOT NULL, d, s INTEGER NOT NULL, PRIMARY KEY (a, b)) WITHOUT ROWID`)
+        this.db.exec(`CREATE INDEX "${table}_newest" ON "${table}" (a, d, s)`)
+        this.db.exec(`CREATE INDEX "${table}_seq" ON "${table}" (s)`)
+      },
+      drop: () => this.db.exec(`DROP TABLE IF EXISTS "${table}"`),
+      put: (seq, body, _json, fresh) => {
+        const pairs = pairsOf(body)
+        const date = (this.stmt(`SELECT json_extract(?, '$.date') AS d`).get(_json) as { d: unknown }).d
+        if (!fresh) {
+          const held = this.stmt(`SELECT a, b, d FROM "${table}" WHERE s = ?`).all(seq) as { a: string; b: string; d: unknown }[]
+          const same = held.length === pairs.length && held.every((h) => h.d === date && pairs.some(([a, b]) => a === h.a && b === h.b))
+          if (same) return
+          moved(seq)
+        }
+        for (const [a, b] of pairs) keep(a, b, date, seq)
+      },
+      remove: (seq) => moved(seq),
+    }
+  }
+
+  /**
+   * The texts paired with `key` in the named pair lists of the collection (`[list, key]` each),
+   * newest record first; a text in several lists comes once per list.
+   */
+  paired(collection: string, lists: readonly (readonly [string, string])[]): string[] {
+    if (!lists.length) return []
+    const tables = lists.map(([name]) => {
+      const table = this.pairTables.get(collection)?.get(name)
+      if (!table) throw new Error(`${collection} has no pair list "${name}"`)
+      return table
+    })
+    const sql = tables.map((t) => `SELECT b, d, s FROM "${t}" WHERE a = ?`).join(' UNION ALL ') + ' ORDER BY d DESC, s DESC'
+    return this.stmt(sql).pluck().all(...lists.map(([, key]) => key)) as string[]
+  }
+
+  /** Which of the ids name records of the collection. */
+  existing(collection: string, ids: readonly string[]): Set<string> {
+    if (!ids.length) return new Set()
+    const sql = 'SELECT id FROM docs WHERE coll = ? AND id IN (SELECT value FROM json_each(?))'
+    return new Set(this.stmt(sql).pluck().all(collection, JSON.stringify(ids)) as string[])
+  }
+
   private putDerived(collection: string, seq: number, body: Record<string, unknown>, json: string, fresh = false): void {
     for (const d of this.derived.get(collection) ?? []) d.put(seq, body, json, fresh)
   }
@@ -540,7 +663,8 @@ export class SqliteStore implements Store {
 
   /**
    * The text index's answer to a literal fragment of a field: the records holding it, or null
-   * when the field has no text index or the fragment is too common to be worth it.
+   * when the field has no text index. A fragment too common to read first leaves the condition
+   * to the other terms, with its holders as the other plan (see readPlan).
    */
   private textSql(collection: string, field: string, pattern: string): Sql | null {
     const tables = this.searched.get(collection)?.get(field)
@@ -551,8 +675,9 @@ export class SqliteStore implements Store {
     const chars = [...folded]
     const [table, match] = chars.length >= 3 ? [tables.long, `"${folded.replace(/"/g, '""')}"`] : [tables.short, gramToken(chars)]
     const hits = this.stmt(`SELECT count(*) AS n FROM (SELECT 1 FROM "${table}" WHERE "${table}" MATCH ? LIMIT ${DENSE_HITS + 1})`).get(match) as { n: number }
-    if (hits.n > DENSE_HITS) return null
-    return { sql: `seq IN (SELECT rowid FROM "${table}" WHERE "${table}" MATCH ?)`, params: [match], exact: false, drives: true }
+    const plan: Sql = { sql: `seq IN (SELECT rowid FROM "${table}" WHERE "${table}" MATCH ?)`, params: [match], exact: false, drives: true }
+    if (hits.n > DENSE_HITS) return { ...ANY, holders: { plan, table, match } }
+    return plan
   }
 
   private subsetTable(collection: string, name: string): string {
@@ -730,7 +855,7 @@ export class SqliteStore implements Store {
 
   /** The [seq, record text] of the matching records in the asked order. */
   private *rows(collection: string, where: Where, options: FindOptions, skip: number, limit: number): Generator<[number, string]> {
-    const c = this.prefilter(collection, where)
+    const c = this.readPlan(collection, this.prefilter(collection, where), options, skip + limit)
     // beside a text index's list, neither the collection nor the order may pick another index
     const coll = `${c.drives ? '+' : ''}coll = ${collSql(collection)}`
     let sql = `SELECT seq, body FROM docs WHERE ${coll} AND (${c.sql}) ORDER BY ${this.orderSql(options, c.drives)}`
@@ -772,6 +897,33 @@ export class SqliteStore implements Store {
     }
   }
 
+  /**
+   * Of a condition with a common fragment, the plan that reaches the page sooner: reading in
+   * the asked order while the records are checked, or reading the fragment's holders and sorting
+   * them. The holders' places in the collection tell: when fewer than DENSE_HITS records come
+   * before the `wanted`-th holder in the reading order (by seq, which follows the date as records
+   * are written), the ordered read is short; else the holders are (they are past DENSE_HITS, but
+   * their sort is bounded by their number, the ordered read by the collection's). A count reads
+   * every match, so it takes the holders; an order of other fields, which SQLite would sort
+   * whole, too. Either plan answers alike: the matcher checks every record.
+   */
+  private readPlan(collection: string, c: Sql, options: FindOptions, wanted: number): Sql {
+    if (!c.holders) return c
+    const order = options.order ?? []
+    const byDate = order.length === 1 && order[0].field === 'date'
+    if (!Number.isFinite(wanted) || (order.length && !byDate)) return c.holders.plan
+    const newestFirst = byDate && order[0].dir === 'desc'
+    const { table, match } = c.holders
+    const at = this.stmt(`SELECT rowid AS seq FROM "${table}" WHERE "${table}" MATCH ? ORDER BY rowid ${newestFirst ? 'DESC' : 'ASC'} LIMIT 1 OFFSET ?`).get(match, wanted - 1) as
+      | { seq: number }
+      | undefined
+    if (!at) return c.holders.plan
+    const before = this.stmt(
+      `SELECT count(*) AS n FROM (SELECT 1 FROM docs INDEXED BY docs_coll_seq WHERE coll = ? AND seq ${newestFirst ? '>' : '<'} ? LIMIT ${DENSE_HITS})`,
+    ).get(collection, at.seq) as { n: number }
+    return before.n < DENSE_HITS ? c : c.holders.plan
+  }
+
   find(collection: string, where: Where = null, options: FindOptions = {}): Doc[] {
     const out: Doc[] = []
     for (const [, doc] of this.scan(collection, where, options)) out.push(doc)
@@ -802,7 +954,7 @@ export class SqliteStore implements Store {
   }
 
   private countNow(collection: string, where: Where): number {
-    const c = this.prefilter(collection, where)
+    const c = this.readPlan(collection, this.prefilter(collection, where), {}, Infinity)
     if (c.exact) {
       const row = this.stmt(`SELECT count(*) AS n FROM docs WHERE coll = ${collSql(collection)} AND (${c.sql})`).get(...c.params) as { n: number }
       return row.n

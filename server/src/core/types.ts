@@ -96,6 +96,13 @@ export interface Store {
   insert(collection: string, docs: Doc | Doc[]): string[]
   /** Writes the document under its `_id`, replacing a record of that id (the back-office import). */
   put(collection: string, doc: Doc & { _id: string }): void
+  /**
+   * The texts paired with `key` in pair lists of the collection (`pairs` in the rule table), each
+   * list named with its key: newest record first, a text once per list.
+   */
+  paired(collection: string, lists: readonly (readonly [string, string])[]): string[]
+  /** Which of the ids name records of the collection. */
+  existing(collection: string, ids: readonly string[]): Set<string>
   /** Names of the collections that hold records. */
   collections(): string[]
   /** Removes every record of every collection. */

@@ -32,8 +32,8 @@ import { MESSAGES } from './messages.ts'
 export const PAGE = 10
 /** Friend suggestions per page (the app advances by 15 per answer). */
 export const FRIEND_PAGE = 15
-/** Most likes and messages one call looks through. */
-const SCAN_LIMIT = 5000
+/** Liked items checked for existence at a time while a page of 赞过 is gathered. */
+const CHECKED_AT_ONCE = 200
 
 const NEWEST = [{ field: 'date', dir: 'desc' as const }]
 
@@ -54,29 +54,34 @@ function phpZanList(ctx: AppContext, store: Store, args: Record<string, Json>, r
   const user = userId ? store.get('openId', userId) : undefined
   if (!user) return []
   const openid = textOf(user._openid)
-  const where = openid ? cmd.or([{ thumbUserId: userId }, { _openid: openid }]) : { thumbUserId: userId }
+  // the liked items, newest like first (kept by the store on every like: see src/rules.ts)
+  const lists: [string, string][] = [['byLiker', userId]]
+  if (openid) lists.push(['byOpenid', openid])
+  const items = [...new Set(store.paired('thumbList', lists))]
   const skip = intMember(args, 'curLength', 0)
-  const seen = new Set<string>()
   const out: Json[] = []
   let position = 0
-  for (const like of store.find('thumbList', where, { order: NEWEST, limit: SCAN_LIMIT })) {
-    if (out.length === PAGE) break
-    const id = textOf(like.picItemID)
-    if (!id || seen.has(id)) continue
-    seen.add(id)
-    const work = store.get('cases', id)
-    const firm = work ? undefined : store.get('caseList', id)
-    const caseData = work ?? firm
-    if (!caseData) continue
-    if (position++ < skip) continue
-    const author = work ? ctx.users.publicUser(textOf(work.userId), req.caller) : null
-    out.push({
-      picItemID: id,
-      isdesigner: !!work,
-      isLike: likes(store, id, req.caller),
-      caseData: caseData as Json,
-      userData: (author ?? {}) as Json,
-    })
+  for (let at = 0; at < items.length && out.length < PAGE; at += CHECKED_AT_ONCE) {
+    // only items that still exist count; before the page, knowing that is enough
+    const batch = items.slice(at, at + CHECKED_AT_ONCE)
+    const works = store.existing('cases', batch)
+    const firms = store.existing('caseList', batch)
+    const shown = batch.filter((id) => works.has(id) || firms.has(id))
+    for (const id of shown) {
+      if (out.length === PAGE) break
+      if (position++ < skip) continue
+      const work = works.has(id) ? store.get('cases', id) : undefined
+      const caseData = work ?? store.get('caseList', id)
+      if (!caseData) continue
+      const author = work ? ctx.users.publicUser(textOf(work.userId), req.caller) : null
+      out.push({
+        picItemID: id,
+        isdesigner: !!work,
+        isLike: likes(store, id, req.caller),
+        caseData: caseData as Json,
+        userData: (author ?? {}) as Json,
+      })
+    }
   }
   return out
 }
@@ -84,15 +89,8 @@ function phpZanList(ctx: AppContext, store: Store, args: Record<string, Json>, r
 function messagePeople(ctx: AppContext, store: Store, args: Record<string, Json>, req: FastifyRequest): Json {
   const me = req.caller.userId
   if (!me || args.userId !== me) return []
-  const partners: string[] = []
-  const seen = new Set<string>()
-  const rows = store.find(MESSAGES, cmd.or([{ sendUserId: me }, { userId: me }]), { order: NEWEST, limit: SCAN_LIMIT })
-  for (const m of rows) {
-    const other: string = m.sendUserId === me ? textOf(m.userId) : textOf(m.sendUserId)
-    if (!other || other === me || seen.has(other)) continue
-    seen.add(other)
-    partners.push(other)
-  }
+  // every partner once, newest conversation first (kept by the store on every message: see src/rules.ts)
+  const partners = store.paired(MESSAGES, [['partners', me]]).filter((other) => other !== me)
   const out: Json[] = []
   for (const id of partners) {
     const userData = ctx.users.publicUser(id, req.caller)
