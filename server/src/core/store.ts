@@ -880,10 +880,24 @@ export class SqliteStore implements Store {
       for (const row of this.stmt(sql).all(...params) as { seq: number; body: string }[]) yield [row.seq, row.body]
       return
     }
-    let skipped = 0
-    let given = 0
     // the matcher's work is bounded in time: past the budget the query is refused (503)
     const deadline = performance.now() + this.budgetMs
+    const order = options.order ?? []
+    if (c.sql === '1' && options.subset === undefined && order.length && !(order.length === 1 && order[0].field === 'date')) {
+      // no index narrows the records or gives their order: rather than have SQLite sort the whole
+      // collection before its first row (beyond the budget's reach), walk it in insertion order
+      // and sort just the matches
+      const found: number[] = []
+      for (const row of this.stmt(`SELECT seq, body FROM docs WHERE ${coll} ORDER BY seq`).iterate() as Iterable<{ seq: number; body: string }>) {
+        checkDeadline(deadline)
+        if (matches(JSON.parse(row.body) as Doc, where, deadline)) found.push(row.seq)
+      }
+      const sorted = `SELECT seq, body FROM docs WHERE seq IN (SELECT value FROM json_each(?)) ORDER BY ${this.orderSql(options, true)} LIMIT (? + 0) OFFSET ?`
+      for (const row of this.stmt(sorted).all(JSON.stringify(found), Number.isFinite(limit) ? limit : -1, skip) as { seq: number; body: string }[]) yield [row.seq, row.body]
+      return
+    }
+    let skipped = 0
+    let given = 0
     for (const row of this.stmt(sql).iterate(...params) as Iterable<{ seq: number; body: string }>) {
       checkDeadline(deadline)
       const doc = JSON.parse(row.body) as Doc

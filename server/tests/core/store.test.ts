@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import { newId, SqliteStore, type IndexTable, type PairTable } from '../../src/core/store.ts'
 import { matches } from '../../src/core/match.ts'
-import { cmd, HttpError, type Doc, type Where } from '../../src/core/types.ts'
+import { cmd, HttpError, type Doc, type FindOptions, type Where } from '../../src/core/types.ts'
 
 let dir: string
 let file: string
@@ -94,23 +94,26 @@ describe('indexes declared per collection', () => {
     expect(plan(store, query, ...new Array(query.split('?').length - 1).fill('a'))).toMatch(expected)
   })
 
-  it.each<[string, Where]>([
-    ['a pattern', { style: cmd.regex('别墅', 'i') }],
-    ['an or of patterns', cmd.or([{ title: cmd.regex('公寓', 'i') }, { style: cmd.regex('样板房', 'i') }])],
-  ])('%s in no order reads the collection in insertion order from an index, sorting nothing', (_name, where) => {
+  it.each<[string, Where, FindOptions]>([
+    ['a pattern', { style: cmd.regex('别墅', 'i') }, { limit: 10 }],
+    ['an or of patterns', cmd.or([{ title: cmd.regex('公寓', 'i') }, { style: cmd.regex('样板房', 'i') }]), { limit: 10 }],
+    // (then only the matches are sorted)
+    ['a pattern in an order no index gives', { style: cmd.regex('别墅', 'i') }, { order: [{ field: 'thumb', dir: 'desc' }], skip: 3, limit: 10 }],
+  ])('%s reads the collection in insertion order from an index, sorting nothing before its first row', (_name, where, options) => {
     const store = openStore({ cases: ['style'] })
-    store.insert('cases', Array.from({ length: 500 }, (_, i) => ({ title: `第${i}号`, style: i % 10 ? '现代' : '现代别墅', date: String(i) })))
+    store.insert('cases', Array.from({ length: 500 }, (_, i) => ({ title: `第${i}号`, style: i % 10 ? '现代' : '现代别墅', thumb: i % 7, date: String(i) })))
     store.insert('other', Array.from({ length: 500 }, (_, i) => ({ title: `其他${i}`, date: String(i) })))
     store.db.exec('ANALYZE')
     const seen: string[] = []
     const prepare = store.db.prepare.bind(store.db)
     store.db.prepare = ((sql: string) => (seen.push(sql), prepare(sql))) as typeof store.db.prepare
-    const page = store.find('cases', where, { limit: 10 })
+    const page = store.find('cases', where, options)
     const query = seen.find((sql) => sql.startsWith('SELECT seq, body'))!
     const read = plan(store, query)
     expect(read).toMatch(/USING INDEX docs_coll_seq/)
     expect(read).not.toMatch(/TEMP B-TREE/)
-    expect(page.map((d) => d.title)).toEqual(store.find('cases').filter((d) => matches(d, where)).slice(0, 10).map((d) => d.title))
+    const all = store.find('cases', null, { order: options.order }).filter((d) => matches(d, where))
+    expect(page.map((d) => d.title)).toEqual(all.slice(options.skip ?? 0, (options.skip ?? 0) + 10).map((d) => d.title))
   })
 
   it('a field indexed after records held arrays there still matches their elements', () => {
