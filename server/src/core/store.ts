@@ -14,17 +14,24 @@
  *   in any case (a pattern of plain characters), first asks the field's text index for the
  *   records holding it: an FTS5 trigram table for fragments of three characters and more, and
  *   one of the single characters and character pairs for shorter ones. The matcher still checks
- *   each record it yields, so the answer is the scan's. A fragment that most records hold is
- *   better found by reading in order, so past DENSE_HITS holders the index is not used.
+ *   each record it yields, so the answer is the scan's. Past DENSE_HITS holders a fragment may
+ *   be found sooner by reading in order: where the page's last holder lies in the collection
+ *   decides between that and sorting the holders (readPlan).
  * - subsets (`subsets`): named parts of a collection, a record belonging when its test holds,
  *   listed by date, so a query for one reads just the page it asks for (`FindOptions.subset`).
- * Both are (re)built from the stored records at an open when they are new or changed.
+ * - pair lists (`pairs`): each pair of texts of two fields once, with the date and seq of its
+ *   newest record, listed newest first per first text (`paired`): a user's partners or liked items
+ *   in full, however many records each pair has.
+ * All are (re)built from the stored records at an open when they are new or changed.
  *
  * A query is run in two steps: the part of the condition that SQL can decide exactly (equality
  * of an indexed field with a text, number or boolean; `_id`; `in` of texts) becomes the SQL
  * prefilter, the order becomes ORDER BY, and the full matcher then checks every row the cursor
  * yields until the page is full. When the whole condition went into SQL, skip and limit go
- * there too.
+ * there too. Insertion order is read from the index on `coll` (`docs_coll_seq`), the date from
+ * `docs_coll_date` or an equality's index, so the first row comes without a sort; a condition no
+ * index narrows, in an order no index gives, is walked in insertion order and only its matches
+ * are sorted.
  *
  * An indexed field that has ever held an array or an object in a collection is no longer pushed
  * into SQL for that collection (its equality also matches array elements, which SQL cannot see
