@@ -226,7 +226,12 @@ function coldReads(dir: string, s: Seeded): void {
       }
       const n = 200
       t0 = performance.now()
-      for (let i = 0; i < n; i++) read()
+      try {
+        for (let i = 0; i < n; i++) read()
+      } catch (err) {
+        console.log(`    ${name.padEnd(44)} first ${firstUs.toFixed(0).padStart(7)} µs, then refused: ${(err as Error).message.slice(0, 60)}`)
+        continue
+      }
       const us = ((performance.now() - t0) / n) * 1000
       const first = cold.find((c) => c.name === name)
       const rssMb = process.memoryUsage().rss / 1048576

@@ -283,7 +283,12 @@ interface Sql {
    * its holders instead, and where they are, to choose between reading in order and sorting them.
    */
   holders?: Holders
+  /** A cheap test in SQL that every match passes (not every record that passes it matches). */
+  check?: { sql: string; params: (string | number)[] }
 }
+
+/** Characters that match only themselves in any case: a fragment of these is found by `instr` on the stored text. */
+const UNCASED = /^[\u3000-\u303f\u3400-\u4dbf\u4e00-\u9fff\uf900-\ufaff0-9 ]+$/
 
 /** The holders of a common fragment, as a plan of their own. */
 interface Holders {
@@ -304,6 +309,8 @@ function allOf(parts: Sql[]): Sql {
     drives,
   }
   // beside no shorter list, a common fragment's holders are the other way to read the records
+  const checks = drives ? [] : parts.flatMap((p) => (p.check ? [p.check] : []))
+  if (checks.length) out.check = { sql: checks.map((k) => `(${k.sql})`).join(' AND '), params: checks.flatMap((k) => k.params) }
   const common = drives ? undefined : parts.find((p) => p.holders)
   if (common) {
     const { plan, table, match } = common.holders!
@@ -683,7 +690,9 @@ export class SqliteStore implements Store {
     const [table, match] = chars.length >= 3 ? [tables.long, `"${folded.replace(/"/g, '""')}"`] : [tables.short, gramToken(chars)]
     const hits = this.stmt(`SELECT count(*) AS n FROM (SELECT 1 FROM "${table}" WHERE "${table}" MATCH ? LIMIT ${DENSE_HITS + 1})`).get(match) as { n: number }
     const plan: Sql = { sql: `seq IN (SELECT rowid FROM "${table}" WHERE "${table}" MATCH ?)`, params: [match], exact: false, drives: true }
-    if (hits.n > DENSE_HITS) return { ...ANY, holders: { plan, table, match } }
+    // read in order, the rows without the fragment's characters are passed over in SQL
+    const check = UNCASED.test(literal) ? { sql: `instr(${jx(field)}, ?) > 0`, params: [literal] } : undefined
+    if (hits.n > DENSE_HITS) return { ...ANY, holders: { plan, table, match }, check }
     return plan
   }
 
@@ -865,8 +874,9 @@ export class SqliteStore implements Store {
     const c = this.readPlan(collection, this.prefilter(collection, where), options, skip + limit)
     // beside a text index's list, neither the collection nor the order may pick another index
     const coll = `${c.drives ? '+' : ''}coll = ${collSql(collection)}`
-    let sql = `SELECT seq, body FROM docs WHERE ${coll} AND (${c.sql}) ORDER BY ${this.orderSql(options, c.drives)}`
-    const params: unknown[] = [...c.params]
+    const check = c.check ? ` AND (${c.check.sql})` : ''
+    let sql = `SELECT seq, body FROM docs WHERE ${coll} AND (${c.sql})${check} ORDER BY ${this.orderSql(options, c.drives)}`
+    const params: unknown[] = [...c.params, ...(c.check?.params ?? [])]
     if (options.subset !== undefined) {
       const table = this.subsetTable(collection, options.subset)
       const order = options.order ?? []
@@ -875,9 +885,9 @@ export class SqliteStore implements Store {
         // read the subset's own date list in order, each record by its seq
         const dir = byDate && order[0].dir === 'desc' ? 'DESC' : 'ASC'
         const by = order.length ? `sub_date ${dir}, sub_seq ${dir}` : 'sub_seq'
-        sql = `SELECT seq, body FROM "${table}" CROSS JOIN docs ON seq = sub_seq WHERE (${c.sql}) ORDER BY ${by}`
+        sql = `SELECT seq, body FROM "${table}" CROSS JOIN docs ON seq = sub_seq WHERE (${c.sql})${check} ORDER BY ${by}`
       } else {
-        sql = `SELECT seq, body FROM docs WHERE ${coll} AND seq IN (SELECT sub_seq FROM "${table}") AND (${c.sql}) ORDER BY ${this.orderSql(options, c.drives)}`
+        sql = `SELECT seq, body FROM docs WHERE ${coll} AND seq IN (SELECT sub_seq FROM "${table}") AND (${c.sql})${check} ORDER BY ${this.orderSql(options, c.drives)}`
       }
     }
     if (c.exact) {
@@ -895,7 +905,8 @@ export class SqliteStore implements Store {
       // collection before its first row (beyond the budget's reach), walk it in insertion order
       // and sort just the matches
       const found: number[] = []
-      for (const row of this.stmt(`SELECT seq, body FROM docs WHERE ${coll} ORDER BY seq`).iterate() as Iterable<{ seq: number; body: string }>) {
+      const walk = this.stmt(`SELECT seq, body FROM docs WHERE ${coll}${check} ORDER BY seq`)
+      for (const row of walk.iterate(...(c.check?.params ?? [])) as Iterable<{ seq: number; body: string }>) {
         checkDeadline(deadline)
         if (matches(JSON.parse(row.body) as Doc, where, deadline)) found.push(row.seq)
       }

@@ -136,14 +136,14 @@ describe('a fragment more records hold than the text index is read for', () => {
   const COMMON = DENSE_HITS + 100
   /**
    * COMMON old records holding "老宅", then newer ones without it, the newest COMMON of them
-   * holding "精装"; dates follow the writes but for a few out of place, styles in turn.
+   * holding "精装", every other one "园", every third "LOFT"; dates follow the writes but for a few out of place, styles in turn.
    */
   function seedAges(store: SqliteStore): void {
     const n = COMMON * 3
     store.insert(
       'c',
       Array.from({ length: n }, (_, i): Doc => {
-        const marks = [i < COMMON ? '老宅' : '', i >= n - COMMON ? '精装' : '', i % 2 ? '' : '园'].join(' ')
+        const marks = [i < COMMON ? '老宅' : '', i >= n - COMMON ? '精装' : '', i % 2 ? '' : '园', i % 3 ? '' : 'LOFT'].join(' ')
         return { _id: `a${i}`, title: `第${i}号 ${marks}`, style: STYLES[i % STYLES.length], thumb: i % 5, date: at(i % 97 === 0 ? n - i : i) }
       }),
     )
@@ -176,7 +176,7 @@ describe('a fragment more records hold than the text index is read for', () => {
     const store = openStore({ search: { c: ['title'] } })
     seedAges(store)
     const order = options.order ?? []
-    for (const fragment of ['老宅', '精装', '园', '老', '第1', '无此']) {
+    for (const fragment of ['老宅', '精装', '园', '老', '第1', 'loft', '无此']) {
       for (const where of [{ title: cmd.regex(fragment, 'i') }, { title: cmd.regex(fragment, 'i'), style: '现代' }] as Where[]) {
         const all = store.find('c', null, { order }).filter((d) => matches(d, where))
         const from = options.skip ?? 0
