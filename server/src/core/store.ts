@@ -630,9 +630,10 @@ export class SqliteStore implements Store {
         this.db.exec(`CREATE INDEX "${table}_seq" ON "${table}" (s)`)
       },
       drop: () => this.db.exec(`DROP TABLE IF EXISTS "${table}"`),
-      put: (seq, body, _json, fresh) => {
+      put: (seq, body, json, fresh) => {
         const pairs = pairsOf(body)
-        const date = (this.stmt(`SELECT json_extract(?, '$.date') AS d`).get(_json) as { d: unknown }).d
+        // the date as json_extract reads it from the record, so the list orders as a read by date
+        const date = (this.stmt(`SELECT json_extract(?, '$.date') AS d`).get(json) as { d: unknown }).d
         if (!fresh) {
           const held = this.stmt(`SELECT a, b, d FROM "${table}" WHERE s = ?`).all(seq) as { a: string; b: string; d: unknown }[]
           const same = held.length === pairs.length && held.every((h) => h.d === date && pairs.some(([a, b]) => a === h.a && b === h.b))
