@@ -692,7 +692,7 @@ export class SqliteStore implements Store {
     const hits = this.stmt(`SELECT count(*) AS n FROM (SELECT 1 FROM "${table}" WHERE "${table}" MATCH ? LIMIT ${DENSE_HITS + 1})`).get(match) as { n: number }
     const plan: Sql = { sql: `seq IN (SELECT rowid FROM "${table}" WHERE "${table}" MATCH ?)`, params: [match], exact: false, drives: true }
     // read in order, the rows without the fragment's characters are passed over in SQL
-    const check = UNCASED.test(literal) ? { sql: `instr(${jx(field)}, ?) > 0`, params: [literal] } : undefined
+    const check = UNCASED.test(literal) ? { sql: `instr(body, ?) > 0`, params: [literal] } : undefined
     if (hits.n > DENSE_HITS) return { ...ANY, holders: { plan, table, match }, check }
     return plan
   }
