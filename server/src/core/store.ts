@@ -46,7 +46,7 @@ import { createRequire } from 'node:module'
 import { Worker } from 'node:worker_threads'
 import { dataVersionOf, noteCommit } from './turnVersion.ts'
 import { checkDeadline, matches } from './match.ts'
-import { HttpError, isOp, ServerDate, type Doc, type Filter, type FindOptions, type Json, type Op, type Store, type Where } from './types.ts'
+import { HttpError, isOp, ServerDate, type Doc, type Filter, type FindOptions, type Json, type Op, type PairedOptions, type Store, type Where } from './types.ts'
 
 /** One index: a field, or the fields of a compound index; the store follows them by `date`. */
 export type IndexKey = string | readonly string[]
@@ -648,24 +648,25 @@ export class SqliteStore implements Store {
 
   /**
    * The texts paired with `key` in the named pair lists of the collection (`[list, key]` each),
-   * newest record first; a text in several lists comes once per list.
+   * newest record first, each once; `recordsOf`: only texts that are the `_id` of a record of one
+   * of those collections. `skip` and `limit` page the answer in SQL.
    */
-  paired(collection: string, lists: readonly (readonly [string, string])[]): string[] {
+  paired(collection: string, lists: readonly (readonly [string, string])[], options: PairedOptions = {}): string[] {
     if (!lists.length) return []
     const tables = lists.map(([name]) => {
       const table = this.pairTables.get(collection)?.get(name)
       if (!table) throw new Error(`${collection} has no pair list "${name}"`)
       return table
     })
-    const sql = tables.map((t) => `SELECT b, d, s FROM "${t}" WHERE a = ?`).join(' UNION ALL ') + ' ORDER BY d DESC, s DESC'
-    return this.stmt(sql).pluck().all(...lists.map(([, key]) => key)) as string[]
-  }
-
-  /** Which of the ids name records of the collection. */
-  existing(collection: string, ids: readonly string[]): Set<string> {
-    if (!ids.length) return new Set()
-    const sql = 'SELECT id FROM docs WHERE coll = ? AND id IN (SELECT value FROM json_each(?))'
-    return new Set(this.stmt(sql).pluck().all(collection, JSON.stringify(ids)) as string[])
+    const exists = options.recordsOf?.length ? ` AND EXISTS (SELECT 1 FROM docs WHERE coll IN (${options.recordsOf.map(collSql).join(', ')}) AND id = b)` : ''
+    // one list holds each text once, in the order of its index; several are merged, each text at its newest
+    const from =
+      tables.length === 1
+        ? `"${tables[0]}" WHERE a = ?`
+        : `(SELECT b, d, s, row_number() OVER (PARTITION BY b ORDER BY d DESC, s DESC) AS r FROM (${tables.map((t) => `SELECT b, d, s FROM "${t}" WHERE a = ?`).join(' UNION ALL ')})) WHERE r = 1`
+    const sql = `SELECT b FROM ${from}${exists} ORDER BY d DESC, s DESC LIMIT (? + 0) OFFSET ?`
+    const limit = options.limit ?? Infinity
+    return this.stmt(sql).pluck().all(...lists.map(([, key]) => key), Number.isFinite(limit) ? limit : -1, Math.max(0, options.skip ?? 0)) as string[]
   }
 
   private putDerived(collection: string, seq: number, body: Record<string, unknown>, json: string, fresh = false): void {

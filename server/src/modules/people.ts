@@ -32,9 +32,6 @@ import { MESSAGES } from './messages.ts'
 export const PAGE = 10
 /** Friend suggestions per page (the app advances by 15 per answer). */
 export const FRIEND_PAGE = 15
-/** Liked items checked for existence at a time while a page of 赞过 is gathered. */
-const CHECKED_AT_ONCE = 200
-
 const NEWEST = [{ field: 'date', dir: 'desc' as const }]
 
 function likes(store: Store, itemId: string, caller: Caller): boolean {
@@ -57,31 +54,21 @@ function phpZanList(ctx: AppContext, store: Store, args: Record<string, Json>, r
   // the liked items, newest like first (kept by the store on every like: see src/rules.ts)
   const lists: [string, string][] = [['byLiker', userId]]
   if (openid) lists.push(['byOpenid', openid])
-  const items = [...new Set(store.paired('thumbList', lists))]
-  const skip = intMember(args, 'curLength', 0)
+  // each item once, at its newest like, if it is a work or a firm case that still exists
+  const items = store.paired('thumbList', lists, { recordsOf: ['cases', 'caseList'], skip: intMember(args, 'curLength', 0), limit: PAGE })
   const out: Json[] = []
-  let position = 0
-  for (let at = 0; at < items.length && out.length < PAGE; at += CHECKED_AT_ONCE) {
-    // only items that still exist count; before the page, knowing that is enough
-    const batch = items.slice(at, at + CHECKED_AT_ONCE)
-    const works = store.existing('cases', batch)
-    const firms = store.existing('caseList', batch)
-    const shown = batch.filter((id) => works.has(id) || firms.has(id))
-    for (const id of shown) {
-      if (out.length === PAGE) break
-      if (position++ < skip) continue
-      const work = works.has(id) ? store.get('cases', id) : undefined
-      const caseData = work ?? store.get('caseList', id)
-      if (!caseData) continue
-      const author = work ? ctx.users.publicUser(textOf(work.userId), req.caller) : null
-      out.push({
-        picItemID: id,
-        isdesigner: !!work,
-        isLike: likes(store, id, req.caller),
-        caseData: caseData as Json,
-        userData: (author ?? {}) as Json,
-      })
-    }
+  for (const id of items) {
+    const work = store.get('cases', id)
+    const caseData = work ?? store.get('caseList', id)
+    if (!caseData) continue
+    const author = work ? ctx.users.publicUser(textOf(work.userId), req.caller) : null
+    out.push({
+      picItemID: id,
+      isdesigner: !!work,
+      isLike: likes(store, id, req.caller),
+      caseData: caseData as Json,
+      userData: (author ?? {}) as Json,
+    })
   }
   return out
 }

@@ -297,16 +297,22 @@ describe('pair lists', () => {
       write()
       check(store, step)
     }
-    // two lists read together: by their newest records, each list's texts once
-    const seen = new Set<string>()
+    // two lists read together: each text once, at its newest record in either
     const both: string[] = []
     for (const d of store.find('msgs', null, { order: [{ field: 'date', dir: 'desc' }] })) {
       for (const key of ['amy', 'cy']) {
         const other = d.from === key ? d.to : d.to === key ? d.from : null
-        if (typeof other === 'string' && other && !seen.has(`${key} ${other}`)) seen.add(`${key} ${other}`), both.push(other)
+        if (typeof other === 'string' && other && !both.includes(other)) both.push(other)
       }
     }
     expect(store.paired('msgs', [['partners', 'amy'], ['partners', 'cy']])).toEqual(both)
+    // a page of the texts that name records of given collections
+    store.insert('people', [{ _id: 'bo' }, { _id: 'amy' }])
+    store.insert('others', [{ _id: 'cy' }])
+    const named = expected(store, 'msgs', ['from', 'to'], true, 'me').filter((id) => ['bo', 'amy', 'cy'].includes(id))
+    for (const [skip, limit] of [[0, 10], [1, 1], [2, 5], [3, 5]]) {
+      expect(store.paired('msgs', [['partners', 'me']], { recordsOf: ['people', 'others'], skip, limit })).toEqual(named.slice(skip, skip + limit))
+    }
     store.clear()
     check(store, 'cleared')
     expect(() => store.paired('msgs', [['others', 'me']])).toThrow(/others/)
