@@ -9,12 +9,20 @@
  * size's); autocannon's own mean is kept beside it, but it counts whole milliseconds, which
  * below 1 ms makes it jump (the bare route's own mean moves 2× from run to run).
  *
+ * The reads are those the app sends: the nine tabs of the cases tab (大宅 and 工装 as patterns
+ * through the gateway), and the search overlay's title searches for a rare fragment (20 holders
+ * at every size), a common one held by the oldest 2,100 cases only, a common one held by the
+ * newest 2,100 only, one character and a miss; then the older figures (the style list's own
+ * searches, the poll, a like count, getYouLike, a save). Each size then runs the reads again in
+ * this process with the answer cache off: the first call and the mean of repeated calls. Last, on
+ * a database of its own, the message centre and 赞过 of light and heavy users.
+ *
  *   npm run bench -w server
  *   BENCH_SIZES=10000,100000 BENCH_SECONDS=3 npm run bench -w server
  *   BENCH_CALLS=save BENCH_SIZES=100000 npm run bench -w server   (only the calls whose name holds one of the words, beside the bare route)
  *
  * The seeded databases stay in BENCH_DIR (default: a folder in the system's temporary folder)
- * between runs; seeding 1M takes a minute or two. Delete the folder to seed afresh.
+ * between runs; seeding 1M takes about four minutes. Delete the folder to seed afresh.
  */
 import fs from 'node:fs'
 import os from 'node:os'
