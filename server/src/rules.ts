@@ -56,6 +56,8 @@
  *            characters): each gets a text index.
  *   subsets: { name: test }: parts of the collection kept listed by date, read with
  *            `store.find(..., { subset: name })`.
+ *   pairs:   { name: { of: [a, b], both? } }: each pair of texts of fields a and b once, with
+ *            its newest record (`both`: in either order), read with `store.paired`.
  *
  * Absent insert/update/remove mean false. Firm content (filled by the back office) is
  * read-only: `{ read: 'public' }`.
@@ -109,7 +111,13 @@ export const rules: RuleTable = {
   },
 
   // Likes: anyone may read and count them; written only by the server function addordelZan.
-  thumbList: { owner: ['thumbUserId'], read: 'public', indexes: ['picItemID', 'thumbUserId', '_openid'] },
+  // (赞过: each liker's liked items, newest like first, by the liker's id and legacy `_openid`)
+  thumbList: {
+    owner: ['thumbUserId'],
+    read: 'public',
+    indexes: ['picItemID', 'thumbUserId', '_openid'],
+    pairs: { byLiker: { of: ['thumbUserId', 'picItemID'] }, byOpenid: { of: ['_openid', 'picItemID'] } },
+  },
 
   // Comments: anyone reads and counts the shown ones (`status` 1; hidden ones never answer); a
   // logged-in user writes as the author, always shown, never with an author profile of its own.
@@ -194,6 +202,8 @@ export const rules: RuleTable = {
     update: { fields: ['status'], by: ['userId'], values: { status: [1] } },
     // (userId, status): the unread-message poll every logged-in app sends once a second
     indexes: ['userId', 'sendUserId', 'status', ['userId', 'status'], '_openid'],
+    // the message centre: each user's partners, newest conversation first
+    pairs: { partners: { of: ['sendUserId', 'userId'], both: true } },
   },
   // The chat socket's client ids (sender:cid → the message stored for it): server only.
   chatClientIds: { read: false },

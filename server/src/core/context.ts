@@ -11,9 +11,9 @@ import { messageLimit } from '../services/messageLimit.ts'
 import { usersService } from '../services/users.ts'
 import { Functions } from './functions.ts'
 import { CheckTime } from './limits.ts'
-import { AccessRules, indexesOf, searchesOf, subsetsOf, type RuleTable } from './rules.ts'
+import { AccessRules, indexesOf, pairsOf, searchesOf, subsetsOf, type RuleTable } from './rules.ts'
 import { SqliteSessions } from './sessions.ts'
-import { SqliteStore } from './store.ts'
+import { SqliteStore, type StoreOptions } from './store.ts'
 import type { AppContext } from './types.ts'
 
 export const DB_FILE = 'qiyu.sqlite'
@@ -24,19 +24,22 @@ export interface OpenContext extends AppContext {
   functions: Functions
 }
 
+/**
+ * The store of a data folder with everything the rule table declares kept on its writes
+ * (indexes, text indexes, subsets, pair lists). Every connection that writes opens it so: one
+ * opened without them would drop what it does not know.
+ */
+export function openStore(dataDir: string, rules: RuleTable, options: Omit<StoreOptions, 'search' | 'subsets' | 'pairs'> = {}): SqliteStore {
+  return new SqliteStore(path.join(dataDir, DB_FILE), indexesOf(rules), { ...options, search: searchesOf(rules), subsets: subsetsOf(rules), pairs: pairsOf(rules) })
+}
+
 export function openContext(config: Config, rules: RuleTable): OpenContext {
   fs.mkdirSync(config.dataDir, { recursive: true })
   const access = new AccessRules(rules)
   const { queryMsPerSecond, queryBudgetMs, queryFreeMs } = config.limits
   // one query's budget may be spent at once; heavy queries together, at most the rate
   const checkTime = new CheckTime({ msPerSecond: queryMsPerSecond, capacityMs: queryBudgetMs, freeMs: queryFreeMs })
-  const store = new SqliteStore(path.join(config.dataDir, DB_FILE), indexesOf(rules), {
-    queryBudgetMs,
-    checkTime,
-    walLimitBytes: config.walLimitBytes,
-    search: searchesOf(rules),
-    subsets: subsetsOf(rules),
-  })
+  const store = openStore(config.dataDir, rules, { queryBudgetMs, checkTime, walLimitBytes: config.walLimitBytes })
   return {
     store,
     sessions: new SqliteSessions(store.db, { idleMs: config.limits.sessionIdleMs }),

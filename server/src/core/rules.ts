@@ -3,7 +3,7 @@
  * It only reads the table: adding a collection means adding an entry there.
  */
 import { deepEqual, fieldsOf } from './match.ts'
-import { INDEX_FIELD, type IndexKey, type IndexTable, type SearchTable, type SubsetTable } from './store.ts'
+import { INDEX_FIELD, type IndexKey, type IndexTable, type PairRule, type PairTable, type SearchTable, type SubsetTable } from './store.ts'
 import { cmd, HttpError, isOp, ServerDate, type Caller, type Doc, type Filter, type Json, type Op, type OrderBy, type Store, type Where } from './types.ts'
 
 /** Who may read or count: anyone, only the records' own users (the server adds the condition), nobody. */
@@ -166,6 +166,11 @@ export interface CollectionRule {
   search?: string[]
   /** Named parts of the collection the store keeps listed by date (`FindOptions.subset`): a record belongs when its test holds. */
   subsets?: Record<string, (doc: Doc) => boolean>
+  /**
+   * Pair lists the store keeps: each pair of texts of two fields once, with its newest record
+   * (`both`: in either order), read newest first with `store.paired`.
+   */
+  pairs?: Record<string, PairRule>
   /** What stored fields may hold (lengths, types, content checks). */
   shape?: ShapeRule
 }
@@ -190,6 +195,13 @@ export function searchesOf(table: RuleTable): SearchTable {
 export function subsetsOf(table: RuleTable): SubsetTable {
   const out: SubsetTable = {}
   for (const [name, rule] of Object.entries(table)) if (rule.subsets && Object.keys(rule.subsets).length) out[name] = rule.subsets
+  return out
+}
+
+/** The pair lists of a rule table, by collection. */
+export function pairsOf(table: RuleTable): PairTable {
+  const out: PairTable = {}
+  for (const [name, rule] of Object.entries(table)) if (rule.pairs && Object.keys(rule.pairs).length) out[name] = rule.pairs
   return out
 }
 

@@ -14,17 +14,24 @@
  *   in any case (a pattern of plain characters), first asks the field's text index for the
  *   records holding it: an FTS5 trigram table for fragments of three characters and more, and
  *   one of the single characters and character pairs for shorter ones. The matcher still checks
- *   each record it yields, so the answer is the scan's. A fragment that most records hold is
- *   better found by reading in order, so past DENSE_HITS holders the index is not used.
+ *   each record it yields, so the answer is the scan's. Past DENSE_HITS holders a fragment may
+ *   be found sooner by reading in order: where the page's last holder lies in the collection
+ *   decides between that and sorting the holders (readPlan).
  * - subsets (`subsets`): named parts of a collection, a record belonging when its test holds,
  *   listed by date, so a query for one reads just the page it asks for (`FindOptions.subset`).
- * Both are (re)built from the stored records at an open when they are new or changed.
+ * - pair lists (`pairs`): each pair of texts of two fields once, with the date and seq of its
+ *   newest record, listed newest first per first text (`paired`): a user's partners or liked items
+ *   in full, however many records each pair has.
+ * All are (re)built from the stored records at an open when they are new or changed.
  *
  * A query is run in two steps: the part of the condition that SQL can decide exactly (equality
  * of an indexed field with a text, number or boolean; `_id`; `in` of texts) becomes the SQL
  * prefilter, the order becomes ORDER BY, and the full matcher then checks every row the cursor
  * yields until the page is full. When the whole condition went into SQL, skip and limit go
- * there too.
+ * there too. Insertion order is read from the index on `coll` (`docs_coll_seq`), the date from
+ * `docs_coll_date` or an equality's index, so the first row comes without a sort; a condition no
+ * index narrows, in an order no index gives, is walked in insertion order and only its matches
+ * are sorted.
  *
  * An indexed field that has ever held an array or an object in a collection is no longer pushed
  * into SQL for that collection (its equality also matches array elements, which SQL cannot see
@@ -40,7 +47,7 @@ import { Worker } from 'node:worker_threads'
 import { dataVersionOf, noteCommit } from './turnVersion.ts'
 import type { CheckTime } from './limits.ts'
 import { checkDeadline, matches } from './match.ts'
-import { HttpError, isOp, ServerDate, type Doc, type Filter, type FindOptions, type Json, type Op, type Store, type Where } from './types.ts'
+import { HttpError, isOp, ServerDate, type Doc, type Filter, type FindOptions, type Json, type Op, type PairedOptions, type Store, type Where } from './types.ts'
 
 /** One index: a field, or the fields of a compound index; the store follows them by `date`. */
 export type IndexKey = string | readonly string[]
@@ -52,6 +59,13 @@ export const INDEX_FIELD = /^[A-Za-z_][A-Za-z0-9_]*$/
 export type SearchTable = Record<string, readonly string[]>
 /** Collection → its subsets by name: a record belongs when the test holds. */
 export type SubsetTable = Record<string, Record<string, (doc: Doc) => boolean>>
+/** A pair list: each pair of texts of the two fields once, with its newest record (`both`: in either order). */
+export interface PairRule {
+  of: readonly [string, string]
+  both?: boolean
+}
+/** Collection → its pair lists by name. */
+export type PairTable = Record<string, Record<string, PairRule>>
 
 export interface StoreOptions {
   /** Longest a query may spend checking records the SQL could not decide, ms. */
@@ -62,6 +76,7 @@ export interface StoreOptions {
   walLimitBytes?: number
   search?: SearchTable
   subsets?: SubsetTable
+  pairs?: PairTable
   /** Keep recent read answers (default true; off, every read asks SQLite, as a benchmark of cold reads wants). */
   answerCache?: boolean
 }
@@ -302,18 +317,45 @@ interface Sql {
   exact: boolean
   /** A text index's short list of records: read it first, never an index of the other terms. */
   drives?: boolean
+  /**
+   * A text term too common to read first (past DENSE_HITS holders): the condition read through
+   * its holders instead, and where they are, to choose between reading in order and sorting them.
+   */
+  holders?: Holders
+  /** A cheap test in SQL that every match passes (not every record that passes it matches). */
+  check?: { sql: string; params: (string | number)[] }
+}
+
+/** Characters that match only themselves in any case: a fragment of these is found by `instr` on the stored text. */
+const UNCASED = /^[\u3000-\u303f\u3400-\u4dbf\u4e00-\u9fff\uf900-\ufaff0-9 ]+$/
+
+/** The holders of a common fragment, as a plan of their own. */
+interface Holders {
+  /** The whole condition, driven by the holders. */
+  plan: Sql
+  table: string
+  match: string
 }
 
 /** Terms joined by AND; beside a text index's list, the other terms only check its records. */
 function allOf(parts: Sql[]): Sql {
   const used = parts.filter((p) => p.sql !== '1')
   const drives = used.some((p) => p.drives)
-  return {
+  const out: Sql = {
     sql: used.length ? used.map((p) => (drives && !p.drives ? `+(${p.sql})` : `(${p.sql})`)).join(' AND ') : '1',
     params: used.flatMap((p) => p.params),
     exact: parts.every((p) => p.exact),
     drives,
   }
+  // beside no shorter list, a common fragment's holders are the other way to read the records
+  const checks = drives ? [] : parts.flatMap((p) => (p.check ? [p.check] : []))
+  if (checks.length) out.check = { sql: checks.map((k) => `(${k.sql})`).join(' AND '), params: checks.flatMap((k) => k.params) }
+  const common = drives ? undefined : parts.find((p) => p.holders)
+  if (common) {
+    const { plan, table, match } = common.holders!
+    out.holders = { plan: allOf(parts.map((p) => (p === common ? plan : p))), table, match }
+  }
+  return out
 }
 
 const ANY: Sql = { sql: '1', params: [], exact: false }
@@ -389,6 +431,8 @@ export class SqliteStore implements Store {
   private readonly searched = new Map<string, Map<string, { long: string; short: string }>>()
   /** Collection → subset → its table. */
   private readonly subsetTables = new Map<string, Map<string, string>>()
+  /** Collection → pair list → its table. */
+  private readonly pairTables = new Map<string, Map<string, string>>()
   private readonly answers = new AnswerCache()
   /** The database's change counter as last seen: it moves when another connection commits. */
   private dataVersion = -1
@@ -456,7 +500,7 @@ export class SqliteStore implements Store {
       if (wanted.get(name) !== sql) this.db.exec(`DROP INDEX IF EXISTS "${name.replace(/"/g, '""')}"`)
     }
     for (const sql of wanted.values()) this.db.exec(sql.replace('CREATE INDEX', 'CREATE INDEX IF NOT EXISTS'))
-    this.declareDerived(options.search ?? {}, options.subsets ?? {})
+    this.declareDerived(options.search ?? {}, options.subsets ?? {}, options.pairs ?? {})
     // keep the planner's statistics fresh: now (cheap when nothing changed) and every half hour
     this.optimize('optimize = 0x10002')
     this.optimizer = setInterval(() => this.db.open && this.optimize('optimize'), 30 * 60000)
@@ -489,7 +533,10 @@ export class SqliteStore implements Store {
 
   // ---- text indexes and subsets ----
 
-  private declareDerived(search: SearchTable, subsets: SubsetTable): void {
+  private declareDerived(search: SearchTable, subsets: SubsetTable, pairs: PairTable): void {
+    // a collection's records in insertion order (a read in no other order, which the matcher
+    // checks, gives its first rows at once instead of after a sort of the whole collection)
+    this.db.exec('CREATE INDEX IF NOT EXISTS docs_coll_seq ON docs (coll)')
     const all: [string, Derived][] = []
     for (const [coll, fields] of Object.entries(search)) {
       for (const field of fields) {
@@ -508,6 +555,15 @@ export class SqliteStore implements Store {
         if (!this.subsetTables.has(coll)) this.subsetTables.set(coll, new Map())
         this.subsetTables.get(coll)!.set(name, table)
         all.push([coll, this.subset(table, test)])
+      }
+    }
+    for (const [coll, named] of Object.entries(pairs)) {
+      for (const [name, rule] of Object.entries(named)) {
+        if (![coll, name, ...rule.of].every((n) => INDEX_FIELD.test(n))) throw new Error(`pair list ${coll}.${name}: names must be plain words`)
+        const table = `docs_pairs_${coll}__${name}`
+        if (!this.pairTables.has(coll)) this.pairTables.set(coll, new Map())
+        this.pairTables.get(coll)!.set(name, table)
+        all.push([coll, this.pairList(coll, table, rule)])
       }
     }
     this.db.exec('CREATE TABLE IF NOT EXISTS derived_indexes (name TEXT PRIMARY KEY, version TEXT NOT NULL)')
@@ -583,6 +639,89 @@ export class SqliteStore implements Store {
     }
   }
 
+  /**
+   * A pair list: one row per pair of texts (a, b) of the two fields, with the date and seq of the
+   * pair's newest record (newest as a read by date, newest first, orders them). A write that
+   * moves the newest record of a pair away (a removal, another date or other texts) finds the
+   * pair's newest record again among the stored ones.
+   */
+  private pairList(collection: string, table: string, rule: PairRule): Derived {
+    const [f, g] = rule.of
+    const pairsOf = (body: Record<string, unknown>): [string, string][] => {
+      const a = body[f]
+      const b = body[g]
+      if (typeof a !== 'string' || typeof b !== 'string' || !a || !b) return []
+      return rule.both && a !== b ? [[a, b], [b, a]] : [[a, b]]
+    }
+    const keep = (a: string, b: string, date: unknown, seq: number) =>
+      this.stmt(
+        `INSERT INTO "${table}" (a, b, d, s) VALUES (?, ?, ?, ?) ON CONFLICT (a, b) DO UPDATE SET d = excluded.d, s = excluded.s
+         WHERE excluded.d > d OR (excluded.d IS d AND excluded.s > s) OR (d IS NULL AND excluded.d IS NOT NULL)`,
+      ).run(a, b, date, seq)
+    const newest = (a: string, b: string) => {
+      const find = this.stmt(
+        `SELECT seq, json_extract(body,'$.date') AS d FROM docs WHERE coll = ${collSql(collection)} AND ${jx(f)} = ? AND ${jx(g)} = ? ORDER BY d DESC, seq DESC LIMIT 1`,
+      )
+      for (const [x, y] of rule.both ? [[a, b], [b, a]] : [[a, b]]) {
+        const row = find.get(x, y) as { seq: number; d: unknown } | undefined
+        if (row) keep(a, b, row.d, row.seq)
+      }
+    }
+    /** Drops the pairs whose newest record was this one and finds their newest again. */
+    const moved = (seq: number) => {
+      const held = this.stmt(`SELECT a, b FROM "${table}" WHERE s = ?`).all(seq) as { a: string; b: string }[]
+      if (!held.length) return
+      this.stmt(`DELETE FROM "${table}" WHERE s = ?`).run(seq)
+      for (const { a, b } of held) newest(a, b)
+    }
+    return {
+      name: table,
+      version: `pairs-1 ${f} ${g}${rule.both ? ' both' : ''}`,
+      create: () => {
+        this.db.exec(`CREATE TABLE "${table}" (a TEXT NOT NULL, b TEXT NOT NULL, d, s INTEGER NOT NULL, PRIMARY KEY (a, b)) WITHOUT ROWID`)
+        this.db.exec(`CREATE INDEX "${table}_newest" ON "${table}" (a, d, s)`)
+        this.db.exec(`CREATE INDEX "${table}_seq" ON "${table}" (s)`)
+      },
+      drop: () => this.db.exec(`DROP TABLE IF EXISTS "${table}"`),
+      put: (seq, body, json, fresh) => {
+        const pairs = pairsOf(body)
+        // the date as json_extract reads it from the record, so the list orders as a read by date
+        const date = (this.stmt(`SELECT json_extract(?, '$.date') AS d`).get(json) as { d: unknown }).d
+        if (!fresh) {
+          const held = this.stmt(`SELECT a, b, d FROM "${table}" WHERE s = ?`).all(seq) as { a: string; b: string; d: unknown }[]
+          const same = held.length === pairs.length && held.every((h) => h.d === date && pairs.some(([a, b]) => a === h.a && b === h.b))
+          if (same) return
+          moved(seq)
+        }
+        for (const [a, b] of pairs) keep(a, b, date, seq)
+      },
+      remove: (seq) => moved(seq),
+    }
+  }
+
+  /**
+   * The texts paired with `key` in the named pair lists of the collection (`[list, key]` each),
+   * newest record first, each once; `recordsOf`: only texts that are the `_id` of a record of one
+   * of those collections. `skip` and `limit` page the answer in SQL.
+   */
+  paired(collection: string, lists: readonly (readonly [string, string])[], options: PairedOptions = {}): string[] {
+    if (!lists.length) return []
+    const tables = lists.map(([name]) => {
+      const table = this.pairTables.get(collection)?.get(name)
+      if (!table) throw new Error(`${collection} has no pair list "${name}"`)
+      return table
+    })
+    const exists = options.recordsOf?.length ? ` AND EXISTS (SELECT 1 FROM docs WHERE coll IN (${options.recordsOf.map(collSql).join(', ')}) AND id = b)` : ''
+    // one list holds each text once, in the order of its index; several are merged, each text at its newest
+    const from =
+      tables.length === 1
+        ? `"${tables[0]}" WHERE a = ?`
+        : `(SELECT b, d, s, row_number() OVER (PARTITION BY b ORDER BY d DESC, s DESC) AS r FROM (${tables.map((t) => `SELECT b, d, s FROM "${t}" WHERE a = ?`).join(' UNION ALL ')})) WHERE r = 1`
+    const sql = `SELECT b FROM ${from}${exists} ORDER BY d DESC, s DESC LIMIT (? + 0) OFFSET ?`
+    const limit = options.limit ?? Infinity
+    return this.stmt(sql).pluck().all(...lists.map(([, key]) => key), Number.isFinite(limit) ? limit : -1, Math.max(0, options.skip ?? 0)) as string[]
+  }
+
   private putDerived(collection: string, seq: number, body: Record<string, unknown>, json: string, fresh = false): void {
     for (const d of this.derived.get(collection) ?? []) d.put(seq, body, json, fresh)
   }
@@ -593,7 +732,8 @@ export class SqliteStore implements Store {
 
   /**
    * The text index's answer to a literal fragment of a field: the records holding it, or null
-   * when the field has no text index or the fragment is too common to be worth it.
+   * when the field has no text index. A fragment too common to read first leaves the condition
+   * to the other terms, with its holders as the other plan (see readPlan).
    */
   private textSql(collection: string, field: string, pattern: string): Sql | null {
     const tables = this.searched.get(collection)?.get(field)
@@ -604,8 +744,11 @@ export class SqliteStore implements Store {
     const chars = [...folded]
     const [table, match] = chars.length >= 3 ? [tables.long, `"${folded.replace(/"/g, '""')}"`] : [tables.short, gramToken(chars)]
     const hits = this.stmt(`SELECT count(*) AS n FROM (SELECT 1 FROM "${table}" WHERE "${table}" MATCH ? LIMIT ${DENSE_HITS + 1})`).get(match) as { n: number }
-    if (hits.n > DENSE_HITS) return null
-    return { sql: `seq IN (SELECT rowid FROM "${table}" WHERE "${table}" MATCH ?)`, params: [match], exact: false, drives: true }
+    const plan: Sql = { sql: `seq IN (SELECT rowid FROM "${table}" WHERE "${table}" MATCH ?)`, params: [match], exact: false, drives: true }
+    // read in order, the rows without the fragment's characters are passed over in SQL
+    const check = UNCASED.test(literal) ? { sql: `instr(body, ?) > 0`, params: [literal] } : undefined
+    if (hits.n > DENSE_HITS) return { ...ANY, holders: { plan, table, match }, check }
+    return plan
   }
 
   private subsetTable(collection: string, name: string): string {
@@ -783,11 +926,12 @@ export class SqliteStore implements Store {
 
   /** The [seq, record text] of the matching records in the asked order. */
   private *rows(collection: string, where: Where, options: FindOptions, skip: number, limit: number): Generator<[number, string]> {
-    const c = this.prefilter(collection, where)
+    const c = this.readPlan(collection, this.prefilter(collection, where), options, skip + limit)
     // beside a text index's list, neither the collection nor the order may pick another index
     const coll = `${c.drives ? '+' : ''}coll = ${collSql(collection)}`
-    let sql = `SELECT seq, body FROM docs WHERE ${coll} AND (${c.sql}) ORDER BY ${this.orderSql(options, c.drives)}`
-    const params: unknown[] = [...c.params]
+    const check = c.check ? ` AND (${c.check.sql})` : ''
+    let sql = `SELECT seq, body FROM docs WHERE ${coll} AND (${c.sql})${check} ORDER BY ${this.orderSql(options, c.drives)}`
+    const params: unknown[] = [...c.params, ...(c.check?.params ?? [])]
     if (options.subset !== undefined) {
       const table = this.subsetTable(collection, options.subset)
       const order = options.order ?? []
@@ -796,9 +940,9 @@ export class SqliteStore implements Store {
         // read the subset's own date list in order, each record by its seq
         const dir = byDate && order[0].dir === 'desc' ? 'DESC' : 'ASC'
         const by = order.length ? `sub_date ${dir}, sub_seq ${dir}` : 'sub_seq'
-        sql = `SELECT seq, body FROM "${table}" CROSS JOIN docs ON seq = sub_seq WHERE (${c.sql}) ORDER BY ${by}`
+        sql = `SELECT seq, body FROM "${table}" CROSS JOIN docs ON seq = sub_seq WHERE (${c.sql})${check} ORDER BY ${by}`
       } else {
-        sql = `SELECT seq, body FROM docs WHERE ${coll} AND seq IN (SELECT sub_seq FROM "${table}") AND (${c.sql}) ORDER BY ${this.orderSql(options, c.drives)}`
+        sql = `SELECT seq, body FROM docs WHERE ${coll} AND seq IN (SELECT sub_seq FROM "${table}") AND (${c.sql})${check} ORDER BY ${this.orderSql(options, c.drives)}`
       }
     }
     if (c.exact) {
@@ -808,13 +952,28 @@ export class SqliteStore implements Store {
       for (const row of this.stmt(sql).all(...params) as { seq: number; body: string }[]) yield [row.seq, row.body]
       return
     }
-    let skipped = 0
-    let given = 0
     // the matcher's work is bounded in time: past the budget, or past what the server's shared
     // checking time leaves it, the query is refused (503)
     const started = performance.now()
     const deadline = started + (this.checkTime ? this.checkTime.grant(this.budgetMs) : this.budgetMs)
+    const order = options.order ?? []
     try {
+      if (c.sql === '1' && options.subset === undefined && order.length && !(order.length === 1 && order[0].field === 'date')) {
+        // no index narrows the records or gives their order: rather than have SQLite sort the whole
+        // collection before its first row (beyond the budget's reach), walk it in insertion order
+        // and sort just the matches
+        const found: number[] = []
+        const walk = this.stmt(`SELECT seq, body FROM docs WHERE ${coll}${check} ORDER BY seq`)
+        for (const row of walk.iterate(...(c.check?.params ?? [])) as Iterable<{ seq: number; body: string }>) {
+          checkDeadline(deadline)
+          if (matches(JSON.parse(row.body) as Doc, where, deadline)) found.push(row.seq)
+        }
+        const sorted = `SELECT seq, body FROM docs WHERE seq IN (SELECT value FROM json_each(?)) ORDER BY ${this.orderSql(options, true)} LIMIT (? + 0) OFFSET ?`
+        for (const row of this.stmt(sorted).all(JSON.stringify(found), Number.isFinite(limit) ? limit : -1, skip) as { seq: number; body: string }[]) yield [row.seq, row.body]
+        return
+      }
+      let skipped = 0
+      let given = 0
       for (const row of this.stmt(sql).iterate(...params) as Iterable<{ seq: number; body: string }>) {
         checkDeadline(deadline)
         const doc = JSON.parse(row.body) as Doc
@@ -829,6 +988,33 @@ export class SqliteStore implements Store {
     } finally {
       this.checkTime?.spend(performance.now() - started)
     }
+  }
+
+  /**
+   * Of a condition with a common fragment, the plan that reaches the page sooner: reading in
+   * the asked order while the records are checked, or reading the fragment's holders and sorting
+   * them. The holders' places in the collection tell: when fewer than DENSE_HITS records come
+   * before the `wanted`-th holder in the reading order (by seq, which follows the date as records
+   * are written), the ordered read is short; else the holders are (they are past DENSE_HITS, but
+   * their sort is bounded by their number, the ordered read by the collection's). A count reads
+   * every match, so it takes the holders; an order of other fields, which SQLite would sort
+   * whole, too. Either plan answers alike: the matcher checks every record.
+   */
+  private readPlan(collection: string, c: Sql, options: FindOptions, wanted: number): Sql {
+    if (!c.holders) return c
+    const order = options.order ?? []
+    const byDate = order.length === 1 && order[0].field === 'date'
+    if (!Number.isFinite(wanted) || (order.length && !byDate)) return c.holders.plan
+    const newestFirst = byDate && order[0].dir === 'desc'
+    const { table, match } = c.holders
+    const at = this.stmt(`SELECT rowid AS seq FROM "${table}" WHERE "${table}" MATCH ? ORDER BY rowid ${newestFirst ? 'DESC' : 'ASC'} LIMIT 1 OFFSET ?`).get(match, wanted - 1) as
+      | { seq: number }
+      | undefined
+    if (!at) return c.holders.plan
+    const before = this.stmt(
+      `SELECT count(*) AS n FROM (SELECT 1 FROM docs INDEXED BY docs_coll_seq WHERE coll = ? AND seq ${newestFirst ? '>' : '<'} ? LIMIT ${DENSE_HITS})`,
+    ).get(collection, at.seq) as { n: number }
+    return before.n < DENSE_HITS ? c : c.holders.plan
   }
 
   find(collection: string, where: Where = null, options: FindOptions = {}): Doc[] {
@@ -861,7 +1047,7 @@ export class SqliteStore implements Store {
   }
 
   private countNow(collection: string, where: Where): number {
-    const c = this.prefilter(collection, where)
+    const c = this.readPlan(collection, this.prefilter(collection, where), {}, Infinity)
     if (c.exact) {
       const row = this.stmt(`SELECT count(*) AS n FROM docs WHERE coll = ${collSql(collection)} AND (${c.sql})`).get(...c.params) as { n: number }
       return row.n

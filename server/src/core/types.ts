@@ -84,6 +84,13 @@ export interface FindOptions {
   subset?: string
 }
 
+/** Of `Store.paired`: a page of the texts, only those naming records of some collections. */
+export interface PairedOptions {
+  recordsOf?: readonly string[]
+  skip?: number
+  limit?: number
+}
+
 export interface Store {
   find(collection: string, where?: Where, options?: FindOptions): Doc[]
   findOne(collection: string, where: Where): Doc | undefined
@@ -96,6 +103,12 @@ export interface Store {
   insert(collection: string, docs: Doc | Doc[]): string[]
   /** Writes the document under its `_id`, replacing a record of that id (the back-office import). */
   put(collection: string, doc: Doc & { _id: string }): void
+  /**
+   * The texts paired with `key` in pair lists of the collection (`pairs` in the rule table), each
+   * list named with its key: newest record first, each text once; `recordsOf`: only texts that
+   * are the `_id` of a record of one of those collections; `skip` and `limit` page them.
+   */
+  paired(collection: string, lists: readonly (readonly [string, string])[], options?: PairedOptions): string[]
   /** Names of the collections that hold records. */
   collections(): string[]
   /** Removes every record of every collection. */

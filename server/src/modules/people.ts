@@ -33,9 +33,6 @@ import { MESSAGES } from './messages.ts'
 export const PAGE = 10
 /** Friend suggestions per page (the app advances by 15 per answer). */
 export const FRIEND_PAGE = 15
-/** Most likes and messages one call looks through. */
-const SCAN_LIMIT = 5000
-
 const NEWEST = [{ field: 'date', dir: 'desc' as const }]
 
 function likes(store: Store, itemId: string, caller: Caller): boolean {
@@ -55,21 +52,16 @@ function phpZanList(ctx: AppContext, store: Store, args: Record<string, Json>, r
   const user = userId ? store.get('openId', userId) : undefined
   if (!user) return []
   const openid = textOf(user._openid)
-  const where = openid ? cmd.or([{ thumbUserId: userId }, { _openid: openid }]) : { thumbUserId: userId }
-  const skip = intMember(args, 'curLength', 0)
-  const seen = new Set<string>()
+  // the liked items, newest like first (kept by the store on every like: see src/rules.ts)
+  const lists: [string, string][] = [['byLiker', userId]]
+  if (openid) lists.push(['byOpenid', openid])
+  // each item once, at its newest like, if it is a work or a firm case that still exists
+  const items = store.paired('thumbList', lists, { recordsOf: ['cases', 'caseList'], skip: intMember(args, 'curLength', 0), limit: PAGE })
   const out: Json[] = []
-  let position = 0
-  for (const like of store.find('thumbList', where, { order: NEWEST, limit: SCAN_LIMIT })) {
-    if (out.length === PAGE) break
-    const id = textOf(like.picItemID)
-    if (!id || seen.has(id)) continue
-    seen.add(id)
+  for (const id of items) {
     const work = store.get('cases', id)
-    const firm = work ? undefined : store.get('caseList', id)
-    const caseData = work ?? firm
+    const caseData = work ?? store.get('caseList', id)
     if (!caseData) continue
-    if (position++ < skip) continue
     const author = work ? ctx.users.publicUser(textOf(work.userId), req.caller) : null
     out.push({
       picItemID: id,
@@ -85,15 +77,8 @@ function phpZanList(ctx: AppContext, store: Store, args: Record<string, Json>, r
 function messagePeople(ctx: AppContext, store: Store, args: Record<string, Json>, req: FastifyRequest): Json {
   const me = req.caller.userId
   if (!me || args.userId !== me) return []
-  const partners: string[] = []
-  const seen = new Set<string>()
-  const rows = store.find(MESSAGES, cmd.or([{ sendUserId: me }, { userId: me }]), { order: NEWEST, limit: SCAN_LIMIT })
-  for (const m of rows) {
-    const other: string = m.sendUserId === me ? textOf(m.userId) : textOf(m.sendUserId)
-    if (!other || other === me || seen.has(other)) continue
-    seen.add(other)
-    partners.push(other)
-  }
+  // every partner once, newest conversation first (kept by the store on every message: see src/rules.ts)
+  const partners = store.paired(MESSAGES, [['partners', me]]).filter((other) => other !== me)
   const out: Json[] = []
   for (const id of partners) {
     const userData = ctx.users.publicUser(id, req.caller)

@@ -132,6 +132,75 @@ describe('a literal fragment searched through the text index', () => {
   })
 })
 
+describe('a fragment more records hold than the text index is read for', () => {
+  const COMMON = DENSE_HITS + 100
+  /**
+   * COMMON old records holding "老宅", then newer ones without it, the newest COMMON of them
+   * holding "精装", every other one "园", every third "LOFT"; dates follow the writes but for a few out of place, styles in turn.
+   */
+  function seedAges(store: SqliteStore): void {
+    const n = COMMON * 3
+    store.insert(
+      'c',
+      Array.from({ length: n }, (_, i): Doc => {
+        const marks = [i < COMMON ? '老宅' : '', i >= n - COMMON ? '精装' : '', i % 2 ? '' : '园', i % 3 ? '' : 'LOFT'].join(' ')
+        return { _id: `a${i}`, title: `第${i}号 ${marks}`, style: STYLES[i % STYLES.length], thumb: i % 5, date: at(i % 97 === 0 ? n - i : i) }
+      }),
+    )
+  }
+
+  /** The SQL texts of the record reads a call prepares (each store prepares a statement once). */
+  function readsOf(store: SqliteStore, call: () => unknown): string[] {
+    const seen: string[] = []
+    const prepare = store.db.prepare.bind(store.db)
+    store.db.prepare = ((sql: string) => (seen.push(sql), prepare(sql))) as typeof store.db.prepare
+    try {
+      call()
+    } finally {
+      store.db.prepare = prepare
+    }
+    return seen.filter((sql) => sql.startsWith('SELECT seq, body'))
+  }
+
+  const newest: FindOptions['order'] = [{ field: 'date', dir: 'desc' }]
+  const oldest: FindOptions['order'] = [{ field: 'date', dir: 'asc' }]
+  it.each<[string, FindOptions]>([
+    ['newest first', { order: newest, limit: 10 }],
+    ['newest first, a later page', { order: newest, skip: 40, limit: 10 }],
+    ['oldest first', { order: oldest, limit: 10 }],
+    ['insertion order', { limit: 10 }],
+    ['insertion order, a page past most holders', { skip: COMMON - 5, limit: 10 }],
+    ['another order', { order: [{ field: 'thumb', dir: 'desc' }], limit: 10 }],
+    ['every match', { order: newest }],
+  ])('%s: answers what a scan answers, whichever plan it takes', (_name, options) => {
+    const store = openStore({ search: { c: ['title'] } })
+    seedAges(store)
+    const order = options.order ?? []
+    for (const fragment of ['老宅', '精装', '园', '老', '第1', 'loft', '无此']) {
+      for (const where of [{ title: cmd.regex(fragment, 'i') }, { title: cmd.regex(fragment, 'i'), style: '现代' }] as Where[]) {
+        const all = store.find('c', null, { order }).filter((d) => matches(d, where))
+        const from = options.skip ?? 0
+        const expected = all.slice(from, from + (options.limit ?? all.length)).map((d) => d._id)
+        expect(ids(store.find('c', where, options)), `${fragment} ${JSON.stringify(where)}`).toEqual(expected)
+        expect(store.count('c', where)).toBe(all.length)
+      }
+    }
+  })
+
+  it('reads the holders when they are all old, and in order when new ones hold it', () => {
+    const store = openStore({ search: { c: ['title'] } })
+    seedAges(store)
+    const page = (fragment: string, options: FindOptions) => readsOf(store, () => store.find('c', { title: cmd.regex(fragment, 'i') }, { limit: 10, ...options }))
+    // the holders' list, sorted (a read driven by the text index names the collection with a "+")
+    const byHolders = /\+coll = 'c'.*MATCH/
+    expect(page('老宅', { order: newest })).toEqual([expect.stringMatching(byHolders)])
+    expect(page('精装', { order: newest })).toEqual([expect.not.stringMatching(/MATCH/)])
+    // oldest first it is the other way round
+    expect(page('精装', { order: oldest })).toEqual([expect.stringMatching(byHolders)])
+    expect(page('老宅', { order: oldest })).toEqual([expect.not.stringMatching(/MATCH/)])
+  })
+})
+
 describe('a subset kept by date', () => {
   const cheap = (doc: Doc) => typeof doc.price === 'number' && doc.price < 10
 

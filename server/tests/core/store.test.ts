@@ -5,8 +5,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import { createRequire } from 'node:module'
 import { Worker } from 'node:worker_threads'
-import { newId, SqliteStore, type IndexTable, type StoreOptions } from '../../src/core/store.ts'
-import { cmd, HttpError, type Where } from '../../src/core/types.ts'
+import { newId, SqliteStore, type IndexTable, type PairTable, type StoreOptions } from '../../src/core/store.ts'
+import { matches } from '../../src/core/match.ts'
+import { cmd, HttpError, type Doc, type FindOptions, type Where } from '../../src/core/types.ts'
 
 let dir: string
 let file: string
@@ -93,6 +94,28 @@ describe('indexes declared per collection', () => {
     store.find('likes', where, { order: [{ field: 'date', dir: 'desc' }], limit: 10 })
     const query = seen.find((sql) => sql.startsWith('SELECT seq, body'))!
     expect(plan(store, query, ...new Array(query.split('?').length - 1).fill('a'))).toMatch(expected)
+  })
+
+  it.each<[string, Where, FindOptions]>([
+    ['a pattern', { style: cmd.regex('别墅', 'i') }, { limit: 10 }],
+    ['an or of patterns', cmd.or([{ title: cmd.regex('公寓', 'i') }, { style: cmd.regex('样板房', 'i') }]), { limit: 10 }],
+    // (then only the matches are sorted)
+    ['a pattern in an order no index gives', { style: cmd.regex('别墅', 'i') }, { order: [{ field: 'thumb', dir: 'desc' }], skip: 3, limit: 10 }],
+  ])('%s reads the collection in insertion order from an index, sorting nothing before its first row', (_name, where, options) => {
+    const store = openStore({ cases: ['style'] })
+    store.insert('cases', Array.from({ length: 500 }, (_, i) => ({ title: `第${i}号`, style: i % 10 ? '现代' : '现代别墅', thumb: i % 7, date: String(i) })))
+    store.insert('other', Array.from({ length: 500 }, (_, i) => ({ title: `其他${i}`, date: String(i) })))
+    store.db.exec('ANALYZE')
+    const seen: string[] = []
+    const prepare = store.db.prepare.bind(store.db)
+    store.db.prepare = ((sql: string) => (seen.push(sql), prepare(sql))) as typeof store.db.prepare
+    const page = store.find('cases', where, options)
+    const query = seen.find((sql) => sql.startsWith('SELECT seq, body'))!
+    const read = plan(store, query)
+    expect(read).toMatch(/USING INDEX docs_coll_seq/)
+    expect(read).not.toMatch(/TEMP B-TREE/)
+    const all = store.find('cases', null, { order: options.order }).filter((d) => matches(d, where))
+    expect(page.map((d) => d.title)).toEqual(all.slice(options.skip ?? 0, (options.skip ?? 0) + 10).map((d) => d.title))
   })
 
   it('a field indexed after records held arrays there still matches their elements', () => {
@@ -207,6 +230,94 @@ describe('answers of repeated reads', () => {
     const first = store.find('c', { tag: 'a' })[0]
     first.tag = 'changed'
     expect(store.find('c', { tag: 'a' })[0].tag).toBe('a')
+  })
+})
+
+describe('pair lists', () => {
+  const pairs: PairTable = { msgs: { partners: { of: ['from', 'to'], both: true } }, likes: { byUser: { of: ['user', 'item'] } } }
+  const at = (i: number) => new Date(Date.UTC(2026, 0, 1) + i * 60000).toISOString()
+
+  /** The pair list as the records give it: every record newest first, each other text the first time it comes. */
+  function expected(store: SqliteStore, coll: string, [f, g]: [string, string], both: boolean, key: string): string[] {
+    const out: string[] = []
+    for (const d of store.find(coll, null, { order: [{ field: 'date', dir: 'desc' }] })) {
+      const a = d[f]
+      const b = d[g]
+      if (typeof a !== 'string' || typeof b !== 'string' || !a || !b) continue
+      const other = a === key ? b : both && b === key ? a : null
+      if (other !== null && !out.includes(other)) out.push(other)
+    }
+    return out
+  }
+
+  function check(store: SqliteStore, step: string): void {
+    for (const key of ['me', 'amy', 'bo', 'cy']) {
+      expect(store.paired('msgs', [['partners', key]]), `${step}: partners of ${key}`).toEqual(expected(store, 'msgs', ['from', 'to'], true, key))
+      expect(store.paired('likes', [['byUser', key]]), `${step}: likes of ${key}`).toEqual(expected(store, 'likes', ['user', 'item'], false, key))
+    }
+  }
+
+  it('follow every write, as the records give them, and are built from records stored before them', () => {
+    const before = openStore({})
+    before.insert('msgs', [
+      { _id: 'm0', from: 'amy', to: 'me', date: at(0) },
+      { _id: 'm1', from: 'me', to: 'bo', date: at(1) },
+    ])
+    before.close()
+    const store = new SqliteStore(file, { msgs: ['from', 'to'] }, { pairs })
+    open.push(store)
+    check(store, 'built at open')
+    const steps: [string, () => unknown][] = [
+      ['inserts, one dated before the others, one to oneself, odd values', () =>
+        store.insert('msgs', [
+          { _id: 'm2', from: 'me', to: 'amy', date: at(5) },
+          { _id: 'm3', from: 'cy', to: 'me', date: at(3) },
+          { _id: 'm4', from: 'bo', to: 'cy', date: at(4) },
+          { _id: 'm5', from: 'me', to: 'me', date: at(6) },
+          { _id: 'm6', from: 'me', to: 7, date: at(9) } as Doc,
+          { _id: 'm7', from: 'me', to: '', date: at(9) },
+          { _id: 'm8', from: 'bo', to: 'me', date: at(5) },
+          { _id: 'm9', from: 'me', to: 'cy' },
+        ])],
+      ['likes, the same item twice', () =>
+        store.insert('likes', [
+          { _id: 'l0', user: 'me', item: 'x', date: at(1) },
+          { _id: 'l1', user: 'me', item: 'y', date: at(2) },
+          { _id: 'l2', user: 'me', item: 'x', date: at(3) },
+          { _id: 'l3', user: 'amy', item: 'x', date: at(4) },
+        ])],
+      ['a newest record marked read', () => store.update('msgs', { _id: 'm2' }, { read: 1 })],
+      ['a newest record dated back', () => store.update('msgs', { _id: 'm2' }, { date: at(2) })],
+      ['a record moved to other parties', () => store.update('msgs', { _id: 'm8' }, { from: 'cy' })],
+      ['a record replaced', () => store.put('msgs', { _id: 'm3', from: 'cy', to: 'bo', date: at(8) })],
+      ['the newest like removed', () => store.remove('likes', { _id: 'l2' })],
+      ['every like of an item removed', () => store.remove('likes', { item: 'y' })],
+      ['a conversation removed', () => store.remove('msgs', { _id: 'm1' })],
+      ['a record given a date', () => store.update('msgs', { _id: 'm9' }, { date: at(20) })],
+    ]
+    for (const [step, write] of steps) {
+      write()
+      check(store, step)
+    }
+    // two lists read together: each text once, at its newest record in either
+    const both: string[] = []
+    for (const d of store.find('msgs', null, { order: [{ field: 'date', dir: 'desc' }] })) {
+      for (const key of ['amy', 'cy']) {
+        const other = d.from === key ? d.to : d.to === key ? d.from : null
+        if (typeof other === 'string' && other && !both.includes(other)) both.push(other)
+      }
+    }
+    expect(store.paired('msgs', [['partners', 'amy'], ['partners', 'cy']])).toEqual(both)
+    // a page of the texts that name records of given collections
+    store.insert('people', [{ _id: 'bo' }, { _id: 'amy' }])
+    store.insert('others', [{ _id: 'cy' }])
+    const named = expected(store, 'msgs', ['from', 'to'], true, 'me').filter((id) => ['bo', 'amy', 'cy'].includes(id))
+    for (const [skip, limit] of [[0, 10], [1, 1], [2, 5], [3, 5]]) {
+      expect(store.paired('msgs', [['partners', 'me']], { recordsOf: ['people', 'others'], skip, limit })).toEqual(named.slice(skip, skip + limit))
+    }
+    store.clear()
+    check(store, 'cleared')
+    expect(() => store.paired('msgs', [['others', 'me']])).toThrow(/others/)
   })
 })
 

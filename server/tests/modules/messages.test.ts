@@ -1,9 +1,8 @@
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadConfig } from '../../src/config.ts'
-import { DB_FILE } from '../../src/core/context.ts'
-import { SqliteStore } from '../../src/core/store.ts'
+import { openStore } from '../../src/core/context.ts'
 import { UNREAD_LIMIT, UNREAD_MAX_BYTES, unreadMessages } from '../../src/modules/messages.ts'
+import { rules } from '../../src/rules.ts'
 import { DEMO_USERS } from '../../src/seed/users.ts'
 import { startServer, type TestServer } from '../helpers.ts'
 
@@ -103,7 +102,7 @@ describe('a repeated poll', () => {
 
   it('answers every change at its next poll, whichever connection wrote it', async () => {
     const dee = await srv.createUser({})
-    const other = new SqliteStore(path.join(srv.dataDir, DB_FILE), {})
+    const other = openStore(srv.dataDir, rules)
     try {
       const changes: [string, () => unknown, string[]][] = [
         ['a send', () => send('一', dee.userId, amy), ['一']],

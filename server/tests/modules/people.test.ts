@@ -81,9 +81,40 @@ describe('getPhpZanList', () => {
     expect(workItem.userData.password).toBeUndefined()
     expect(all.find((z) => z.picItemID === works[1]).isLike).toBe(false)
   })
+
+  it('pages to the last of more liked items than any fixed count, each once', async () => {
+    const fan = await srv.createUser({ userInfo: { nickName: '粉丝', avatarUrl: '' } })
+    const store = srv.ctx.store
+    const firms = store.insert('caseList', Array.from({ length: 5003 }, (_, i) => ({ title: `赞过${i}`, date: at(i) })))
+    // each case liked once, the oldest three twice (their newer like counts), and a like of a case that is gone
+    store.insert('thumbList', [
+      ...firms.map((id, i) => ({ picItemID: id, thumbUserId: fan.userId, date: at(1000 + i) })),
+      ...firms.slice(0, 3).map((id, i) => ({ picItemID: id, thumbUserId: fan.userId, date: at(100 + i) })),
+      { picItemID: 'removed-case', thumbUserId: fan.userId, date: at(9000) },
+    ])
+    const page = async (curLength: number) => data(await fn('getPhpZanList', { curLength, userId: fan.userId }, viewer.token)).map((z) => z.caseData.title)
+    expect(await page(0)).toEqual(Array.from({ length: 10 }, (_, i) => `赞过${5002 - i}`))
+    expect(await page(4990)).toEqual(Array.from({ length: 10 }, (_, i) => `赞过${12 - i}`))
+    expect(await page(5000)).toEqual(['赞过2', '赞过1', '赞过0'])
+    expect(await page(5003)).toEqual([])
+  })
 })
 
 describe('getMessagePeople', () => {
+  it('lists every partner, however many messages the newest conversation holds', async () => {
+    const me = await srv.createUser({ userInfo: { nickName: '客服', avatarUrl: '' } })
+    const [old1, old2, busy] = await Promise.all(['老客甲', '老客乙', '常客'].map((nickName) => srv.createUser({ userInfo: { nickName, avatarUrl: '' } })))
+    srv.ctx.store.insert('messageList', [
+      { sendUserId: old1.userId, userId: me.userId, message: '早', status: 1, date: at(1) },
+      { sendUserId: me.userId, userId: old2.userId, message: '好', status: 1, date: at(2) },
+      ...Array.from({ length: 6000 }, (_, i) =>
+        i % 2 ? { sendUserId: me.userId, userId: busy.userId, message: `${i}`, status: 1, date: at(10 + i) } : { sendUserId: busy.userId, userId: me.userId, message: `${i}`, status: 1, date: at(10 + i) },
+      ),
+    ])
+    const people = data(await fn('getMessagePeople', { userId: me.userId }, me.token))
+    expect(people.map((p) => p.userData.userInfo.nickName)).toEqual(['常客', '老客乙', '老客甲'])
+  })
+
   it('answers the partners of the session user, newest conversation first, each once', async () => {
     const me = await srv.createUser({ userInfo: { nickName: '我', avatarUrl: '' } })
     const a = await srv.createUser({ userInfo: { nickName: '甲', avatarUrl: '' }, mobile: '13911111111' })
