@@ -56,8 +56,10 @@
  *            characters): each gets a text index.
  *   subsets: { name: test }: parts of the collection kept listed by date, read with
  *            `store.find(..., { subset: name })`.
- *   pairs:   { name: { of: [a, b], both? } }: each pair of texts of fields a and b once, with
- *            its newest record (`both`: in either order), read with `store.paired`.
+ *   pairs:   { name: { of: [a, b], both?, records? } }: each pair of texts of fields a and b
+ *            once, with its newest record (`both`: in either order), read with `store.paired`;
+ *            `records`: the collections whose records the b texts name (a page of those that
+ *            still exist is then read from the list's index).
  *
  * Absent insert/update/remove mean false. Firm content (filled by the back office) is
  * read-only: `{ read: 'public' }`.
@@ -65,6 +67,7 @@
 import type { RuleTable, ShapeRule } from './core/rules.ts'
 import { isOtherStyle } from './modules/cases.ts'
 import { MAX_MESSAGE_CHARS } from './modules/messages.ts'
+import { LISTED_LIKES } from './modules/people.ts'
 
 /** The kinds of designer application (`identity` of an `authList` record). */
 export const DESIGNER_KINDS = ['个人设计师', '设计机构', '机构在职设计师'] as const
@@ -116,7 +119,10 @@ export const rules: RuleTable = {
     owner: ['thumbUserId'],
     read: 'public',
     indexes: ['picItemID', 'thumbUserId', '_openid'],
-    pairs: { byLiker: { of: ['thumbUserId', 'picItemID'] }, byOpenid: { of: ['_openid', 'picItemID'] } },
+    pairs: {
+      byLiker: { of: ['thumbUserId', 'picItemID'], records: LISTED_LIKES },
+      byOpenid: { of: ['_openid', 'picItemID'], records: LISTED_LIKES },
+    },
   },
 
   // Comments: anyone reads and counts the shown ones (`status` 1; hidden ones never answer); a

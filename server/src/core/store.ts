@@ -63,6 +63,11 @@ export type SubsetTable = Record<string, Record<string, (doc: Doc) => boolean>>
 export interface PairRule {
   of: readonly [string, string]
   both?: boolean
+  /**
+   * The collections whose records the second texts name: each pair keeps whether one still
+   * exists, so a page of those that do (`recordsOf` the same collections) is read in order.
+   */
+  records?: readonly string[]
 }
 /** Collection → its pair lists by name. */
 export type PairTable = Record<string, Record<string, PairRule>>
@@ -287,7 +292,8 @@ interface Derived {
   drop(): void
   /** `fresh`: the record is new (nothing of it is indexed yet). */
   put(seq: number, body: Record<string, unknown>, json: string, fresh?: boolean): void
-  remove(seq: number): void
+  /** After the record's row is gone. */
+  remove(seq: number, body: Record<string, unknown>): void
 }
 
 const FIELD_PATH = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_]*)*$/
@@ -431,8 +437,8 @@ export class SqliteStore implements Store {
   private readonly searched = new Map<string, Map<string, { long: string; short: string }>>()
   /** Collection → subset → its table. */
   private readonly subsetTables = new Map<string, Map<string, string>>()
-  /** Collection → pair list → its table. */
-  private readonly pairTables = new Map<string, Map<string, string>>()
+  /** Collection → pair list → its table, and the collections its rows keep the existence of. */
+  private readonly pairTables = new Map<string, Map<string, { table: string; records: readonly string[] | null }>>()
   private readonly answers = new AnswerCache()
   /** The database's change counter as last seen: it moves when another connection commits. */
   private dataVersion = -1
@@ -559,11 +565,12 @@ export class SqliteStore implements Store {
     }
     for (const [coll, named] of Object.entries(pairs)) {
       for (const [name, rule] of Object.entries(named)) {
-        if (![coll, name, ...rule.of].every((n) => INDEX_FIELD.test(n))) throw new Error(`pair list ${coll}.${name}: names must be plain words`)
+        if (![coll, name, ...rule.of, ...(rule.records ?? [])].every((n) => INDEX_FIELD.test(n))) throw new Error(`pair list ${coll}.${name}: names must be plain words`)
         const table = `docs_pairs_${coll}__${name}`
         if (!this.pairTables.has(coll)) this.pairTables.set(coll, new Map())
-        this.pairTables.get(coll)!.set(name, table)
+        this.pairTables.get(coll)!.set(name, { table, records: rule.records?.length ? rule.records : null })
         all.push([coll, this.pairList(coll, table, rule)])
+        for (const named of rule.records ?? []) all.push([named, this.pairNamed(table, rule.records!)])
       }
     }
     this.db.exec('CREATE TABLE IF NOT EXISTS derived_indexes (name TEXT PRIMARY KEY, version TEXT NOT NULL)')
@@ -653,11 +660,14 @@ export class SqliteStore implements Store {
       if (typeof a !== 'string' || typeof b !== 'string' || !a || !b) return []
       return rule.both && a !== b ? [[a, b], [b, a]] : [[a, b]]
     }
+    const records = rule.records?.length ? rule.records : null
+    // a new pair notes whether its second text names a record (kept so by pairNamed)
+    const [column, value] = records ? [', x', `, EXISTS (SELECT 1 FROM docs WHERE coll IN (${records.map(collSql).join(', ')}) AND id = ?)`] : ['', '']
     const keep = (a: string, b: string, date: unknown, seq: number) =>
       this.stmt(
-        `INSERT INTO "${table}" (a, b, d, s) VALUES (?, ?, ?, ?) ON CONFLICT (a, b) DO UPDATE SET d = excluded.d, s = excluded.s
+        `INSERT INTO "${table}" (a, b, d, s${column}) VALUES (?, ?, ?, ?${value}) ON CONFLICT (a, b) DO UPDATE SET d = excluded.d, s = excluded.s
          WHERE excluded.d > d OR (excluded.d IS d AND excluded.s > s) OR (d IS NULL AND excluded.d IS NOT NULL)`,
-      ).run(a, b, date, seq)
+      ).run(...(records ? [a, b, date, seq, b] : [a, b, date, seq]))
     const newest = (a: string, b: string) => {
       const find = this.stmt(
         `SELECT seq, json_extract(body,'$.date') AS d FROM docs WHERE coll = ${collSql(collection)} AND ${jx(f)} = ? AND ${jx(g)} = ? ORDER BY d DESC, seq DESC LIMIT 1`,
@@ -676,10 +686,16 @@ export class SqliteStore implements Store {
     }
     return {
       name: table,
-      version: `pairs-1 ${f} ${g}${rule.both ? ' both' : ''}`,
+      version: `pairs-1 ${f} ${g}${rule.both ? ' both' : ''}${records ? ` records ${records.join(' ')}` : ''}`,
       create: () => {
-        this.db.exec(`CREATE TABLE "${table}" (a TEXT NOT NULL, b TEXT NOT NULL, d, s INTEGER NOT NULL, PRIMARY KEY (a, b)) WITHOUT ROWID`)
-        this.db.exec(`CREATE INDEX "${table}_newest" ON "${table}" (a, d, s)`)
+        if (records) {
+          this.db.exec(`CREATE TABLE "${table}" (a TEXT NOT NULL, b TEXT NOT NULL, d, s INTEGER NOT NULL, x INTEGER NOT NULL, PRIMARY KEY (a, b)) WITHOUT ROWID`)
+          this.db.exec(`CREATE INDEX "${table}_named" ON "${table}" (a, x, d, s)`)
+          this.db.exec(`CREATE INDEX "${table}_b" ON "${table}" (b)`)
+        } else {
+          this.db.exec(`CREATE TABLE "${table}" (a TEXT NOT NULL, b TEXT NOT NULL, d, s INTEGER NOT NULL, PRIMARY KEY (a, b)) WITHOUT ROWID`)
+          this.db.exec(`CREATE INDEX "${table}_newest" ON "${table}" (a, d, s)`)
+        }
         this.db.exec(`CREATE INDEX "${table}_seq" ON "${table}" (s)`)
       },
       drop: () => this.db.exec(`DROP TABLE IF EXISTS "${table}"`),
@@ -700,23 +716,54 @@ export class SqliteStore implements Store {
   }
 
   /**
+   * Keeps a pair list's note of which second texts name a record of `records`, on the writes of
+   * one of those collections (the pair list's own table: made, dropped and built by pairList).
+   */
+  private pairNamed(table: string, records: readonly string[]): Derived {
+    const idOf = (body: Record<string, unknown>) => (typeof body._id === 'string' ? body._id : null)
+    return {
+      name: `${table}__names`,
+      version: `names-1 ${records.join(' ')}`,
+      create: () => {},
+      drop: () => {},
+      put: (_seq, body) => {
+        const id = idOf(body)
+        if (id !== null) this.stmt(`UPDATE "${table}" SET x = 1 WHERE b = ? AND x = 0`).run(id)
+      },
+      remove: (_seq, body) => {
+        const id = idOf(body)
+        if (id === null) return
+        this.stmt(
+          `UPDATE "${table}" SET x = 0 WHERE b = ? AND x = 1 AND NOT EXISTS (SELECT 1 FROM docs WHERE coll IN (${records.map(collSql).join(', ')}) AND id = ?)`,
+        ).run(id, id)
+      },
+    }
+  }
+
+  /**
    * The texts paired with `key` in the named pair lists of the collection (`[list, key]` each),
    * newest record first, each once; `recordsOf`: only texts that are the `_id` of a record of one
    * of those collections. `skip` and `limit` page the answer in SQL.
    */
   paired(collection: string, lists: readonly (readonly [string, string])[], options: PairedOptions = {}): string[] {
     if (!lists.length) return []
-    const tables = lists.map(([name]) => {
-      const table = this.pairTables.get(collection)?.get(name)
-      if (!table) throw new Error(`${collection} has no pair list "${name}"`)
-      return table
+    const held = lists.map(([name]) => {
+      const list = this.pairTables.get(collection)?.get(name)
+      if (!list) throw new Error(`${collection} has no pair list "${name}"`)
+      return list
     })
-    const exists = options.recordsOf?.length ? ` AND EXISTS (SELECT 1 FROM docs WHERE coll IN (${options.recordsOf.map(collSql).join(', ')}) AND id = b)` : ''
+    const tables = held.map((l) => l.table)
+    const asked = options.recordsOf?.length ? [...new Set(options.recordsOf)].sort() : null
+    // the lists that keep the existence of the same collections' records answer it from their
+    // index, without a look at each text before the page
+    const kept = asked !== null && held.every((l) => l.records !== null && [...new Set(l.records)].sort().join(' ') === asked.join(' '))
+    const named = kept ? ' AND x = 1' : ''
+    const exists = asked && !kept ? ` AND EXISTS (SELECT 1 FROM docs WHERE coll IN (${asked.map(collSql).join(', ')}) AND id = b)` : ''
     // one list holds each text once, in the order of its index; several are merged, each text at its newest
     const from =
       tables.length === 1
-        ? `"${tables[0]}" WHERE a = ?`
-        : `(SELECT b, d, s, row_number() OVER (PARTITION BY b ORDER BY d DESC, s DESC) AS r FROM (${tables.map((t) => `SELECT b, d, s FROM "${t}" WHERE a = ?`).join(' UNION ALL ')})) WHERE r = 1`
+        ? `"${tables[0]}" WHERE a = ?${named}`
+        : `(SELECT b, d, s, row_number() OVER (PARTITION BY b ORDER BY d DESC, s DESC) AS r FROM (${tables.map((t) => `SELECT b, d, s FROM "${t}" WHERE a = ?${named}`).join(' UNION ALL ')})) WHERE r = 1`
     const sql = `SELECT b FROM ${from}${exists} ORDER BY d DESC, s DESC LIMIT (? + 0) OFFSET ?`
     const limit = options.limit ?? Infinity
     return this.stmt(sql).pluck().all(...lists.map(([, key]) => key), Number.isFinite(limit) ? limit : -1, Math.max(0, options.skip ?? 0)) as string[]
@@ -726,8 +773,8 @@ export class SqliteStore implements Store {
     for (const d of this.derived.get(collection) ?? []) d.put(seq, body, json, fresh)
   }
 
-  private removeDerived(collection: string, seq: number): void {
-    for (const d of this.derived.get(collection) ?? []) d.remove(seq)
+  private removeDerived(collection: string, seq: number, body: Record<string, unknown>): void {
+    for (const d of this.derived.get(collection) ?? []) d.remove(seq, body)
   }
 
   /**
@@ -1037,6 +1084,15 @@ export class SqliteStore implements Store {
     return row ? (JSON.parse(row.body) as Doc) : undefined
   }
 
+  getMany(collection: string, ids: readonly string[]): (Doc | undefined)[] {
+    if (!ids.length) return []
+    // one text per id, in the ids' order (null for an unknown one): no row object per record
+    const bodies = this.stmt('SELECT d.body FROM json_each(?) AS j LEFT JOIN docs AS d ON d.coll = ? AND d.id = j.value ORDER BY j.key')
+      .pluck()
+      .all(JSON.stringify(ids), collection) as (string | null)[]
+    return bodies.map((body) => (body === null ? undefined : (JSON.parse(body) as Doc)))
+  }
+
   count(collection: string, where: Where = null): number {
     const key = this.answerKey('count', collection, where)
     const cached = key && this.answers.get(key, collection)
@@ -1140,13 +1196,13 @@ export class SqliteStore implements Store {
   remove(collection: string, where: Where): number {
     this.answers.bump(collection)
     return this.transaction(() => {
-      const seqs = [...this.scan(collection, where)].map(([seq]) => seq)
+      const hits = [...this.scan(collection, where)]
       const del = this.stmt('DELETE FROM docs WHERE seq = ?')
-      for (const seq of seqs) {
+      for (const [seq, doc] of hits) {
         del.run(seq)
-        this.removeDerived(collection, seq)
+        this.removeDerived(collection, seq, doc as Record<string, unknown>)
       }
-      return seqs.length
+      return hits.length
     })
   }
 

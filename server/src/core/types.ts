@@ -95,6 +95,8 @@ export interface Store {
   find(collection: string, where?: Where, options?: FindOptions): Doc[]
   findOne(collection: string, where: Where): Doc | undefined
   get(collection: string, id: string): Doc | undefined
+  /** The records of these ids, in their order (undefined for an unknown one), read at once. */
+  getMany(collection: string, ids: readonly string[]): (Doc | undefined)[]
   count(collection: string, where?: Where): number
   /**
    * Inserts all documents in one transaction; answers one new id per document, in order.

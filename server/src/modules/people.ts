@@ -34,6 +34,8 @@ export const PAGE = 10
 /** Friend suggestions per page (the app advances by 15 per answer). */
 export const FRIEND_PAGE = 15
 const NEWEST = [{ field: 'date', dir: 'desc' as const }]
+/** What 赞过 lists: likes of works and firm cases that still exist. */
+export const LISTED_LIKES = ['cases', 'caseList'] as const
 
 function likes(store: Store, itemId: string, caller: Caller): boolean {
   if (!caller.userId || !itemId) return false
@@ -56,7 +58,7 @@ function phpZanList(ctx: AppContext, store: Store, args: Record<string, Json>, r
   const lists: [string, string][] = [['byLiker', userId]]
   if (openid) lists.push(['byOpenid', openid])
   // each item once, at its newest like, if it is a work or a firm case that still exists
-  const items = store.paired('thumbList', lists, { recordsOf: ['cases', 'caseList'], skip: intMember(args, 'curLength', 0), limit: PAGE })
+  const items = store.paired('thumbList', lists, { recordsOf: LISTED_LIKES, skip: intMember(args, 'curLength', 0), limit: PAGE })
   const out: Json[] = []
   for (const id of items) {
     const work = store.get('cases', id)
@@ -80,10 +82,7 @@ function messagePeople(ctx: AppContext, store: Store, args: Record<string, Json>
   // every partner once, newest conversation first (kept by the store on every message: see src/rules.ts)
   const partners = store.paired(MESSAGES, [['partners', me]]).filter((other) => other !== me)
   const out: Json[] = []
-  for (const id of partners) {
-    const userData = ctx.users.publicUser(id, req.caller)
-    if (userData) out.push({ userData: userData as Json })
-  }
+  for (const userData of ctx.users.publicUsers(partners, req.caller)) if (userData) out.push({ userData: userData as Json })
   return out
 }
 

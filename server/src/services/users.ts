@@ -16,18 +16,26 @@ export interface Users {
    * name and an avatar. Null for an unknown user or an id that is not a non-empty text.
    */
   publicUser(userId: unknown, viewer?: Caller): Doc | null
+  /** `publicUser` of each id, in their order, the records read at once. */
+  publicUsers(userIds: readonly string[], viewer?: Caller): (Doc | null)[]
 }
 
 export function usersService(store: Store, access: AccessRules): Users {
+  const shownTo = (user: Doc, viewer: Caller): Doc => {
+    const [shown] = access.answer(USERS, [user], viewer)
+    const info = shown.userInfo
+    if (!info || typeof info !== 'object' || Array.isArray(info)) shown.userInfo = { nickName: '', avatarUrl: '' }
+    return shown
+  }
   return {
     publicUser(userId, viewer = ANONYMOUS) {
       if (typeof userId !== 'string' || userId === '') return null
       const user = store.get(USERS, userId)
-      if (!user) return null
-      const [shown] = access.answer(USERS, [user], viewer)
-      const info = shown.userInfo
-      if (!info || typeof info !== 'object' || Array.isArray(info)) shown.userInfo = { nickName: '', avatarUrl: '' }
-      return shown
+      return user ? shownTo(user, viewer) : null
+    },
+    publicUsers(userIds, viewer = ANONYMOUS) {
+      const users = store.getMany(USERS, userIds)
+      return users.map((user, i) => (user && userIds[i] !== '' ? shownTo(user, viewer) : null))
     },
   }
 }
