@@ -319,6 +319,51 @@ describe('pair lists', () => {
     check(store, 'cleared')
     expect(() => store.paired('msgs', [['others', 'me']])).toThrow(/others/)
   })
+
+  it('that keep which texts name records follow the writes of those records, pages included', () => {
+    const named: PairTable = { likes: { byUser: { of: ['user', 'item'], records: ['works', 'firm'] } } }
+    const before = openStore({})
+    before.insert('works', [{ _id: 'w1' }])
+    before.insert('likes', [
+      { _id: 'l1', user: 'me', item: 'w1', date: at(1) },
+      { _id: 'l2', user: 'me', item: 'f1', date: at(2) },
+    ])
+    before.close()
+    const store = new SqliteStore(file, {}, { pairs: named })
+    open.push(store)
+    const existing = () =>
+      expected(store, 'likes', ['user', 'item'], false, 'me').filter((id) => store.get('works', id) ?? store.get('firm', id))
+    const pages = (step: string) => {
+      const all = existing()
+      for (const [skip, limit] of [[0, 10], [0, 1], [1, 1], [1, 2], [3, 5]]) {
+        expect(store.paired('likes', [['byUser', 'me']], { recordsOf: ['firm', 'works'], skip, limit }), `${step}: skip ${skip}, limit ${limit}`).toEqual(all.slice(skip, skip + limit))
+      }
+    }
+    pages('built at open')
+    const steps: [string, () => unknown][] = [
+      ['the liked record made after the like', () => store.insert('firm', [{ _id: 'f1' }])],
+      ['likes of records, one missing', () =>
+        store.insert('likes', [
+          { _id: 'l3', user: 'me', item: 'w2', date: at(3) },
+          { _id: 'l4', user: 'me', item: 'w3', date: at(4) },
+          { _id: 'l5', user: 'amy', item: 'w1', date: at(5) },
+        ])],
+      ['records made by put', () => store.put('works', { _id: 'w2' })],
+      ['a liked record removed', () => store.remove('works', { _id: 'w1' })],
+      ['the same id in the other collection, then removed there', () => {
+        store.insert('firm', [{ _id: 'w2' }])
+        store.remove('works', { _id: 'w2' })
+      }],
+      ['a liked record changed', () => store.update('firm', { _id: 'f1' }, { title: 't' })],
+      ['a removed record made again', () => store.insert('works', [{ _id: 'w1' }])],
+      ['the last holder of an id removed', () => store.remove('firm', { _id: 'w2' })],
+      ['a like moved to a removed record', () => store.update('likes', { _id: 'l1' }, { item: 'w2' })],
+    ]
+    for (const [step, write] of steps) {
+      write()
+      pages(step)
+    }
+  })
 })
 
 describe('record ids', () => {
