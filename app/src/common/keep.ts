@@ -7,12 +7,12 @@
  * The flags change only when the backend has answered.
  */
 import { ref, type Ref } from 'vue'
-import { navigateTo, routeTo } from '@/kit'
+import { navigateTo } from '@/kit'
 import { $http, rowsOf, savedIdsOf } from './http'
 import { logFailure } from './log'
 import { $member } from './member'
 import { expr, openid, raw, serverDate, type Expr } from './expr'
-import { FIRM_CASE_ROUTE, USER_WORK_ROUTE, type FirmCase, type Work } from './works'
+import { type FirmCase, type Work, workRoute } from './works'
 import { useSessionStore, type UserRecord } from '@/stores/session'
 
 export type KeepCollection = 'collection' | 'wishList'
@@ -194,11 +194,11 @@ export interface CaseEntry {
  * the firm-case page; without one, the firm case of the same title (the first found), if any.
  */
 export async function entryRoute(entry: CaseEntry): Promise<string | null> {
-  if (entry.caseId) return routeTo(entry.isdesigner === 'true' ? USER_WORK_ROUTE : FIRM_CASE_ROUTE, { id: entry.caseId })
+  if (entry.caseId) return workRoute({ _id: entry.caseId }, entry.isdesigner === 'true' ? 'cases' : 'caseList')
   try {
     const res = await $http.post('/kv/index/common', { collection: 'caseList', where: expr`{title: ${entry.title ?? ''}}` })
     const first = rowsOf<{ _id?: string }>(res)[0]
-    return first?._id ? routeTo(FIRM_CASE_ROUTE, { id: first._id }) : null
+    return first?._id ? workRoute({ _id: first._id }, 'caseList') : null
   } catch (e) {
     logFailure('keep: entry route', e)
     return null

@@ -25,7 +25,7 @@ export {
   type PageQuery,
   type PageScrollEvent,
 } from './lifecycle'
-export { vReachBottom, watchBottom, nearBottom, REACH_BOTTOM_DISTANCE, type BottomWatch, type BottomOptions } from './reachBottom'
+export { vReachBottom } from './reachBottom'
 export {
   showToast,
   hideToast,

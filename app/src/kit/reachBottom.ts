@@ -14,18 +14,17 @@
  */
 import type { Directive } from 'vue'
 
-export const REACH_BOTTOM_DISTANCE = 50
+const REACH_BOTTOM_DISTANCE = 50
 
 /** Whether a scroll area is within `distance` px of its lower end. */
-export function nearBottom(el: HTMLElement, distance = REACH_BOTTOM_DISTANCE): boolean {
+function nearBottom(el: HTMLElement, distance = REACH_BOTTOM_DISTANCE): boolean {
   return el.scrollHeight - el.scrollTop - el.clientHeight <= distance
 }
 
 /** The area is laid out and its content does not fill it (it cannot scroll). */
-export function unfilled(el: HTMLElement): boolean {
+function unfilled(el: HTMLElement): boolean {
   return el.clientHeight > 0 && el.scrollHeight <= el.clientHeight
 }
-
 
 function picturesPending(el: HTMLElement): boolean {
   for (const img of el.getElementsByTagName('img')) if (!img.complete) return true

@@ -18,7 +18,7 @@ import { bodyOf, ok } from '../core/http.ts'
 import { deepEqual } from '../core/match.ts'
 import { WindowCounter } from '../core/limits.ts'
 import { hashPassword, verifyPassword } from '../core/password.ts'
-import { BLOCKED_TEXT } from '../core/rules.ts'
+import { BLOCKED_TEXT, holdsBlocked } from '../core/rules.ts'
 import { cmd, HttpError, ServerDate, TooManyRequests, type AppContext, type Doc, type Json, type ServerModule } from '../core/types.ts'
 import { judgeText } from './checks.ts'
 import { CodeBook, OutboxSender, outboxPath, RateLimited, type SmsSender } from './sms.ts'
@@ -210,7 +210,7 @@ export function accountModule(options: AccountOptions = {}): ServerModule {
       }
 
       // every text of a record that others read takes the content check on save
-      const blocked = (value: string) => value !== '' && judgeText(value, config.checks) === 'block'
+      const blocked = (value: string) => holdsBlocked(value, (text) => judgeText(text, config.checks))
       const refuseBlocked = (value: string) => {
         if (blocked(value)) bad(BLOCKED_TEXT)
       }

@@ -13,7 +13,7 @@
  *   server → {"type":"ack","cid","_id","date"}                 once the record is stored
  *            {"type":"message",_id,sendUserId,userId,message,date,status} to every open socket
  *            of the recipient
- *            {"type":"error","cid","msg"}                      blank, over MAX_TEXT characters,
+ *            {"type":"error","cid","msg"}                      blank, over MAX_MESSAGE_CHARS characters,
  *                                                               unknown recipient, bad frame
  *
  * The sender is always the socket's session user (a sender named in a frame is ignored). The
@@ -40,8 +40,6 @@ import { MAX_MESSAGE_CHARS, MESSAGES } from './messages.ts'
 export const SOCKET_PATH = '/app/websocket/'
 /** Largest frame, in bytes. */
 export const MAX_FRAME = 4096
-/** Longest message, in characters (after trimming). */
-export const MAX_TEXT = MAX_MESSAGE_CHARS
 /** Frames a socket may send per second, on average, and at once. */
 export const FRAME_RATE = 20
 export const FRAME_BURST = 40
@@ -240,7 +238,7 @@ export class ChatHub {
     if (typeof message !== 'string') return errorFrame(cid, 'the message is missing')
     const text = message.trim()
     if (!text) return errorFrame(cid, 'the message is blank')
-    if ([...text].length > MAX_TEXT) return errorFrame(cid, `a message has at most ${MAX_TEXT} characters`)
+    if ([...text].length > MAX_MESSAGE_CHARS) return errorFrame(cid, `a message has at most ${MAX_MESSAGE_CHARS} characters`)
     const { store, config, messageLimit } = this.ctx
     const sender = caller.userId as string
     const key = cid ? `${sender}:${cid}` : null
